@@ -1,0 +1,23 @@
+// Logic runs in plain Node with the *.node.ts platform variants (better-sqlite3, Node's fetch);
+// views run under jest-expo.
+const nodeFirst = ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'jsx', 'json'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{registry,live,platform,settings,emulators,scripts}/**/*.test.ts'],
+      moduleFileExtensions: nodeFirst,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
+      moduleFileExtensions: nodeFirst,
+      setupFiles: ['<rootDir>/jest/setupViews.js'],
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/jest/globalFetch.js' },
+    },
+  ],
+};
