@@ -1,0 +1,207 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { calendarDateOf } from '../registry/dateTime';
+import { LoggerModel } from '../registry/LoggerModel';
+import type { LoggerRecord } from '../registry/LoggerRecord';
+import { AboutScreen } from './AboutScreen';
+import { AddLoggerForm } from './AddLoggerForm';
+import { DragHandleList, ReorderableListSimpleSide } from './DragHandleList';
+import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
+import { MessageBar, MessageBarController } from './MessageBar';
+import { PullToRefresh } from './PullToRefresh';
+import { TitleBar, useNavigator } from './ScreenStack';
+import { useScreenState } from './ScreenState';
+import { SwipeToDismiss } from './SwipeToDismiss';
+
+const monthNames = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+
+const defaultPages: LoggerListDeps['pages'] = {
+  addLoggerForm: () => <AddLoggerForm />,
+  about: () => <AboutScreen />,
+};
+
+type Props = Partial<Omit<LoggerListDeps, 'navigator' | 'messageBar'>>;
+
+/** The home screen: the user's loggers in the user's order. */
+export function LoggerListScreen(props: Props) {
+  const navigator = useNavigator();
+  const [messageBar] = useState(() => new MessageBarController());
+  const state = useScreenState(
+    () =>
+      new LoggerListScreenState({
+        pages: defaultPages,
+        ...props,
+        navigator,
+        messageBar,
+      }),
+  );
+
+  return (
+    <View style={styles.page} testID={state.pageKey}>
+      <TitleBar
+        title="Veltra mobile"
+        actions={
+          <>
+            <Appbar.Action
+              accessibilityLabel="Help"
+              color="#FFFFFF"
+              icon={({ size, color }) => (
+                <FontAwesome5 name="question-circle" size={size} color={color} />
+              )}
+              onPress={() => state.openAbout()}
+            />
+            <Appbar.Action
+              accessibilityLabel="Add"
+              color="#FFFFFF"
+              icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+              onPress={() => void state.addLogger().catch(() => {})}
+            />
+          </>
+        }
+      />
+      <View style={styles.body} testID={state.refreshIndicatorKey}>
+        <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state.pullToRefresh()}>
+          {(refreshControl) => buildListBody(state, refreshControl)}
+        </PullToRefresh>
+      </View>
+      <MessageBar controller={messageBar} />
+    </View>
+  );
+}
+
+function buildListBody(
+  state: LoggerListScreenState,
+  refreshControl: React.ReactElement | undefined,
+): React.ReactNode {
+  const list = state.currentList;
+  if (!list || list.length === 0) {
+    return (
+      <ScrollView
+        contentContainerStyle={styles.centred}
+        refreshControl={refreshControl as never}
+        alwaysBounceVertical
+      >
+        <Text style={styles.bodyText}>
+          {list ? 'To add a new logger press the + button' : 'Loading...'}
+        </Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <DragHandleList
+      reorderEnabled={list.length > 1}
+      rowsHaveOwnListener={false}
+      handleSide={ReorderableListSimpleSide.Right}
+      handleIcon={<MaterialIcons name="drag-handle" size={30} color="#9E9E9E" />}
+      rows={list.map((record) => buildLoggerItem(state, record))}
+      onReorder={(oldIndex, newIndex) => state.reorderLoggers(oldIndex, newIndex)}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+function buildLoggerItem(state: LoggerListScreenState, record: LoggerRecord) {
+  return (
+    <SwipeToDismiss
+      key={record.serial}
+      testID={`logger-${record.serial}`}
+      onDismissed={() => state.onLoggerDismissed(record)}
+      onTap={() => state.openLoggerPage(record)}
+    >
+      <View style={styles.item}>
+        {buildModelBadge(record)}
+        <View style={styles.texts}>
+          <View style={styles.titleLine}>
+            <Text style={styles.name} numberOfLines={1}>
+              {record.name}
+            </Text>
+            {record.hasWarning ? (
+              <MaterialIcons
+                name="warning"
+                size={20}
+                color="#E57373"
+                accessibilityLabel="Warning"
+                style={styles.glyph}
+              />
+            ) : (
+              <View style={styles.glyphSpace} />
+            )}
+          </View>
+          {buildLastConnectionText(record)}
+        </View>
+      </View>
+    </SwipeToDismiss>
+  );
+}
+
+function buildModelBadge(record: LoggerRecord) {
+  const [text, colour] =
+    record.logger_connection_to_qdm_date === null
+      ? ['N/A', '#E0E0E0']
+      : record.model === LoggerModel.Tarsel
+        ? ['Tarsel', '#303030']
+        : ['Quenby', '#40C4FF'];
+  return (
+    <View style={[styles.badge, { backgroundColor: colour }]}>
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+/** "7 march, 2021" for a report date; the serial number for a logger that never reported. */
+export function lastConnectionText(record: LoggerRecord): string {
+  const date = record.logger_connection_to_qdm_date;
+  if (date === null) return `Serial number ${record.serial}`;
+  const day = calendarDateOf(date);
+  if (!day) return date;
+  return `${day.day} ${monthNames[day.month - 1]}, ${day.year}`;
+}
+
+function buildLastConnectionText(record: LoggerRecord) {
+  return <Text style={styles.subtitle}>{lastConnectionText(record)}</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  bodyText: { fontStyle: 'italic', fontSize: 18, color: '#9E9E9E', textAlign: 'center' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 72,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, color: '#FFFFFF' },
+  texts: { flex: 1, marginLeft: 16 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 18, fontWeight: '500', color: '#000000', flexShrink: 1 },
+  glyph: { marginLeft: 4 },
+  glyphSpace: { width: 20, height: 20, marginLeft: 4 },
+  subtitle: { fontSize: 11, color: '#757575', marginTop: 2 },
+});

@@ -1,0 +1,98 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+const dismissThreshold = 0.2;
+const slideMs = 200;
+const collapseMs = 300;
+
+interface Props {
+  children: ReactNode;
+  onDismissed(): void;
+  onTap(): void;
+  testID?: string;
+}
+
+/**
+ * A row that a swipe from the end towards the start removes: past a fifth of its width it slides
+ * out and its space closes, short of that it slides back. A swipe the other way does nothing.
+ */
+export function SwipeToDismiss({ children, onDismissed, onTap, testID }: Props) {
+  const width = useSharedValue(0);
+  const height = useSharedValue(0);
+  const offset = useSharedValue(0);
+  const collapsing = useSharedValue(false);
+
+  const collapse = (): void => {
+    'worklet';
+    collapsing.value = true;
+    height.value = withTiming(0, { duration: collapseMs }, (finished) => {
+      if (finished) runOnJS(onDismissed)();
+    });
+  };
+
+  const pan = Gesture.Pan()
+    .activeOffsetX(-12)
+    .failOffsetX(12)
+    .failOffsetY([-12, 12])
+    .onUpdate((event) => {
+      offset.value = Math.min(0, event.translationX);
+    })
+    .onEnd(() => {
+      if (width.value > 0 && -offset.value > dismissThreshold * width.value) {
+        offset.value = withTiming(-width.value, { duration: slideMs }, (finished) => {
+          if (finished) collapse();
+        });
+      } else {
+        offset.value = withTiming(0, { duration: slideMs });
+      }
+    });
+
+  const tap = Gesture.Tap()
+    .maxDistance(10)
+    .onEnd((_event, success) => {
+      if (success) runOnJS(onTap)();
+    });
+
+  const rowStyle = useAnimatedStyle(() =>
+    collapsing.value ? { height: height.value, overflow: 'hidden' } : {},
+  );
+  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const backgroundStyle = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
+
+  return (
+    <Animated.View
+      style={rowStyle}
+      testID={testID}
+      onLayout={(event) => {
+        width.value = event.nativeEvent.layout.width;
+        if (!collapsing.value) height.value = event.nativeEvent.layout.height;
+      }}
+    >
+      <Animated.View style={[styles.background, backgroundStyle]} pointerEvents="none">
+        <MaterialIcons name="delete-outline" size={24} color="#40C4FF" />
+      </Animated.View>
+      <GestureDetector gesture={Gesture.Race(pan, tap)}>
+        <Animated.View style={[styles.content, contentStyle]}>{children}</Animated.View>
+      </GestureDetector>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 16,
+  },
+  content: { backgroundColor: '#FFFFFF' },
+});
+
