@@ -1,0 +1,153 @@
+// A local stand-in for the maker's cloud server: answers the loggers-info query with the elements it
+// was given. Used by tests, the demo and the browser suite; runnable on its own:
+//   node --import tsx emulators/cloudServer.ts [port] [loggers.json]
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+
+export const loggersInfoPath = '/api/app/qdm/GetLoggersInfo';
+
+export interface CloudRequest {
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface CloudServer {
+  url: string;
+  port: number;
+  /** The elements the server knows; each query is answered with those its serials name. */
+  setLoggers(elements: readonly object[]): void;
+  /** A wait before each answer's head. */
+  setAnswerDelay(ms: number): void;
+  /** Every query received, in order. */
+  requests: CloudRequest[];
+  close(): Promise<void>;
+}
+
+export interface CloudServerOptions {
+  port?: number;
+  host?: string;
+  tls?: { key: string; cert: string };
+  loggers?: readonly object[];
+}
+
+type Element = Record<string, unknown>;
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+};
+
+/** The serials a query names, in request order; null when the body is not such a query. */
+function requestedSerials(body: string): string[] | null {
+  let query: unknown;
+  try {
+    query = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const list = (query as { ListaInfoFromLoggerParaJSON?: unknown } | null)
+    ?.ListaInfoFromLoggerParaJSON;
+  if (!Array.isArray(list)) return null;
+  return list
+    .map((entry) => (entry as { Serial?: unknown } | null)?.Serial)
+    .filter((serial): serial is string => typeof serial === 'string');
+}
+
+export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
+  const host = options.host ?? '127.0.0.1';
+  let loggers = (options.loggers ?? []) as readonly Element[];
+  let answerDelay = 0;
+  const requests: CloudRequest[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const answer = (res: http.ServerResponse, status: number, body?: string) => {
+    const send = () => {
+      const headers: http.OutgoingHttpHeaders = { ...corsHeaders };
+      if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+      res.writeHead(status, headers).end(body);
+    };
+    if (answerDelay <= 0) return send();
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      send();
+    }, answerDelay);
+    timers.add(timer);
+  };
+
+  const handler: http.RequestListener = (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = (req.url ?? '').split('?')[0];
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders).end();
+        return;
+      }
+      if (path !== loggersInfoPath) return answer(res, 404);
+      if (req.method !== 'POST') return answer(res, 405);
+      const body = Buffer.concat(chunks).toString('utf8');
+      requests.push({ headers: { ...req.headers }, body });
+      const serials = requestedSerials(body);
+      if (serials === null) return answer(res, 400);
+      const elements = serials.flatMap((serial) => loggers.filter((e) => e.serial === serial));
+      answer(res, 200, JSON.stringify(elements));
+    });
+  };
+
+  const server = options.tls
+    ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, handler)
+    : http.createServer(handler);
+  const track = (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  };
+  server.on(options.tls ? 'secureConnection' : 'connection', track);
+  // TLS sockets that never finish their handshake are not seen by 'secureConnection'.
+  if (options.tls) server.on('connection', track);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `${options.tls ? 'https' : 'http'}://${host}:${port}`,
+    port,
+    requests,
+    setLoggers(elements) {
+      loggers = elements as readonly Element[];
+    },
+    setAnswerDelay(ms) {
+      answerDelay = ms;
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Kept-alive connections would hold the server open.
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}
+
+if (require.main === module) {
+  const port = Number(process.argv[2] ?? 8443);
+  const file = process.argv[3];
+  const loggers = file ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Element[]) : [];
+  void startCloudServer({ port, loggers }).then((server) => {
+    console.log(`Cloud stand-in at ${server.url}${loggersInfoPath} with ${loggers.length} loggers`);
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}

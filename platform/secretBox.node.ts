@@ -1,0 +1,29 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+
+import { checkSealed, ivLength, tagLength, type SecretBox } from './secretBoxTypes';
+
+export type { SecretBox } from './secretBoxTypes';
+
+// Node runs tests and scripts only: a key of the process's own, lost at exit.
+const key = randomBytes(32);
+
+export const secretBox = {
+  async seal(plain) {
+    const iv = randomBytes(ivLength);
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+    return new Uint8Array(Buffer.concat([iv, body, cipher.getAuthTag()]));
+  },
+  async open(sealed) {
+    checkSealed(sealed);
+    const iv = sealed.subarray(0, ivLength);
+    const tagStart = sealed.length - tagLength;
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(sealed.subarray(tagStart));
+    const plain = Buffer.concat([
+      decipher.update(sealed.subarray(ivLength, tagStart)),
+      decipher.final(),
+    ]);
+    return new Uint8Array(plain);
+  },
+} satisfies SecretBox;

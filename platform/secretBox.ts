@@ -1,0 +1,47 @@
+import { gcm } from '@noble/ciphers/aes';
+import { getRandomBytesAsync } from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+
+import { checkSealed, ivLength, keyLoader, type SecretBox } from './secretBoxTypes';
+
+export type { SecretBox } from './secretBoxTypes';
+
+const keyName = 'loggerPasswordKey';
+const hexKey = /^[0-9a-f]{64}$/;
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function fromHex(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return bytes;
+}
+
+const key = keyLoader(async () => {
+  const stored = await SecureStore.getItemAsync(keyName);
+  if (stored !== null) {
+    // Replacing a damaged key would silently make every stored password unreadable.
+    if (!hexKey.test(stored)) throw new Error('The stored password key is damaged');
+    return fromHex(stored);
+  }
+  const fresh = await getRandomBytesAsync(32);
+  await SecureStore.setItemAsync(keyName, toHex(fresh));
+  return fresh;
+});
+
+export const secretBox = {
+  async seal(plain) {
+    const iv = await getRandomBytesAsync(ivLength);
+    const sealed = gcm(await key(), iv).encrypt(plain);
+    const out = new Uint8Array(ivLength + sealed.length);
+    out.set(iv);
+    out.set(sealed, ivLength);
+    return out;
+  },
+  async open(sealed) {
+    checkSealed(sealed);
+    return gcm(await key(), sealed.subarray(0, ivLength)).decrypt(sealed.subarray(ivLength));
+  },
+} satisfies SecretBox;

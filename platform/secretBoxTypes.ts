@@ -1,0 +1,28 @@
+/**
+ * AES-256-GCM under the app's own random key, kept in the platform's protected store.
+ * A sealed value is a fresh 12-byte IV followed by the ciphertext and its 16-byte tag.
+ */
+export interface SecretBox {
+  seal(plain: Uint8Array): Promise<Uint8Array>;
+  /** Fails when the value was not sealed under this key or was altered. */
+  open(sealed: Uint8Array): Promise<Uint8Array>;
+}
+
+export const ivLength = 12;
+export const tagLength = 16;
+
+/** One shared loading of the key: concurrent first uses wait for it, a failure is not kept. */
+export function keyLoader<K>(load: () => Promise<K>): () => Promise<K> {
+  let loading: Promise<K> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+export function checkSealed(sealed: Uint8Array): void {
+  if (sealed.length < ivLength + tagLength) throw new Error('The sealed value is too short');
+}

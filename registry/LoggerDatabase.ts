@@ -1,0 +1,194 @@
+import { openDatabaseFile, type SqlDriver } from '../platform/sqliteDriver';
+import { loggerColumns, type LoggerRecord, type RowMap } from './LoggerRecord';
+import { createPasswordProtector, type PasswordProtector } from './passwordProtection';
+
+export interface LoggerDatabaseOptions {
+  /** Opens the SQLite file; by default "loggers.db" in the platform's directory for database files. */
+  open?: () => Promise<SqlDriver>;
+  protector?: PasswordProtector;
+}
+
+export interface UpdateOptions {
+  /** Leaves the stored `position_in_list` as it is, whatever the record holds. */
+  keepPosition?: boolean;
+}
+
+export class UnsupportedDatabaseVersionError extends Error {
+  constructor(readonly version: unknown) {
+    super(
+      `The logger database has version ${String(version)}, which this app does not know; it was left untouched`,
+    );
+    this.name = 'UnsupportedDatabaseVersionError';
+  }
+}
+
+const fileName = 'loggers.db';
+const databaseVersion = 1;
+
+/** The user's loggers on the device: one table, one row per logger, keyed by serial. */
+export class LoggerDatabase {
+  private static shared: LoggerDatabase | undefined;
+
+  static instance(): LoggerDatabase {
+    LoggerDatabase.shared ??= new LoggerDatabase();
+    return LoggerDatabase.shared;
+  }
+
+  readonly tableName = 'loggers_table';
+  readonly columnNames: readonly string[] = loggerColumns.map(([name]) => name);
+
+  private readonly openFile: () => Promise<SqlDriver>;
+  private readonly protector: PasswordProtector;
+  private handle: SqlDriver | undefined;
+  private opening: Promise<SqlDriver> | undefined;
+  // Every operation joins this chain when it starts, so statements run one at a time in start order.
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly statements = new Map<string, string>();
+
+  constructor(options: LoggerDatabaseOptions = {}) {
+    this.openFile = options.open ?? (() => openDatabaseFile(fileName));
+    this.protector = options.protector ?? createPasswordProtector();
+  }
+
+  /** The open handle; the first use opens it, and uses that come meanwhile share that opening. */
+  database(): Promise<SqlDriver> {
+    if (this.handle) return Promise.resolve(this.handle);
+    this.opening ??= this.openLoggerDatabase().then(
+      (db) => {
+        this.handle = db;
+        this.opening = undefined;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  async openLoggerDatabase(): Promise<SqlDriver> {
+    const db = await this.openFile();
+    try {
+      const [row] = await db.all('PRAGMA user_version', []);
+      const version = row?.user_version;
+      if (version === 0) {
+        await db.exec('BEGIN EXCLUSIVE');
+        try {
+          await this.createLoggersTable(db, databaseVersion);
+          await db.exec(`PRAGMA user_version = ${databaseVersion}`);
+          await db.exec('COMMIT');
+        } catch (error) {
+          await db.exec('ROLLBACK').catch(() => {});
+          throw error;
+        }
+      } else if (version !== databaseVersion) {
+        throw new UnsupportedDatabaseVersionError(version);
+      }
+      return db;
+    } catch (error) {
+      // A failed opening keeps no handle: the next use opens the file afresh.
+      await db.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  async createLoggersTable(db: SqlDriver, version: number): Promise<void> {
+    void version; // the first and only version: nothing depends on it yet
+    const columns = loggerColumns
+      .map(([name, kind]) => `${name} ${kind}${name === 'serial' ? ' PRIMARY KEY' : ''}`)
+      .join(', ');
+    await db.exec(`CREATE TABLE ${this.tableName}(${columns})`);
+  }
+
+  /** The new row's row id; fails with SQLite's constraint error when the serial is stored already. */
+  insertLogger(record: LoggerRecord): Promise<number> {
+    return this.serially(async (db) => {
+      const row = await this.storedRow(record, false);
+      const columns = Object.keys(row);
+      const sql = this.statement('insert', columns, () => {
+        const marks = columns.map(() => '?').join(', ');
+        return `INSERT INTO ${this.tableName} (${columns.join(', ')}) VALUES (${marks})`;
+      });
+      return (await db.run(sql, Object.values(row))).lastInsertRowId;
+    });
+  }
+
+  /** The number of rows changed: 0 when the serial is not stored (no row is created). */
+  updateLogger(record: LoggerRecord, options: UpdateOptions = {}): Promise<number> {
+    return this.serially(async (db) => {
+      const row = await this.storedRow(record, options.keepPosition ?? false);
+      const columns = Object.keys(row);
+      const sql = this.statement('update', columns, () => {
+        const sets = columns.map((column) => `${column} = ?`).join(', ');
+        return `UPDATE ${this.tableName} SET ${sets} WHERE serial = ?`;
+      });
+      return (await db.run(sql, [...Object.values(row), record.serial])).changes;
+    });
+  }
+
+  deleteLoggerBySerial(serial: string): Promise<number> {
+    return this.serially(async (db) => {
+      const sql = `DELETE FROM ${this.tableName} WHERE serial = ?`;
+      return (await db.run(sql, [serial])).changes;
+    });
+  }
+
+  /** Every row, ascending `position_in_list`, with the realtime password in plain form. */
+  readAllLoggers(): Promise<RowMap[]> {
+    return this.serially(async (db) => {
+      const sql = this.statement(
+        'readAll',
+        [],
+        () =>
+          `SELECT ${this.columnNames.join(', ')} FROM ${this.tableName} ORDER BY position_in_list ASC`,
+      );
+      const rows = await db.all(sql, []);
+      for (const row of rows) {
+        row.realtime_password = await this.protector.reveal(textOrNull(row.realtime_password));
+      }
+      return rows;
+    });
+  }
+
+  /** The stored name of a serial, compared as text (leading zeros count). */
+  findLoggerBySerial(serial: string): Promise<{ name: string | null }[]> {
+    return this.serially(async (db) => {
+      const rows = await db.all(`SELECT name FROM ${this.tableName} WHERE serial = ?`, [serial]);
+      return rows.map((row) => ({ name: textOrNull(row.name) }));
+    });
+  }
+
+  private serially<T>(operation: (db: SqlDriver) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => operation(await this.database()));
+    this.tail = result.catch(() => {});
+    return result;
+  }
+
+  /** The record's row as stored: password protected, position left out when asked. */
+  private async storedRow(record: LoggerRecord, keepPosition: boolean): Promise<RowMap> {
+    const row = record.toRow();
+    if (keepPosition) delete row.position_in_list;
+    row.realtime_password = await this.protector.protect(record.realtime_password);
+    return row;
+  }
+
+  // Statement texts depend only on which columns a row map holds: build each shape once.
+  private statement(kind: string, columns: string[], build: () => string): string {
+    const shape = `${kind}:${columns.join(',')}`;
+    let sql = this.statements.get(shape);
+    if (sql === undefined) {
+      const unknown = columns.find((column) => !this.columnNames.includes(column));
+      if (unknown !== undefined) throw new Error(`${unknown} is not a column of ${this.tableName}`);
+      sql = build();
+      this.statements.set(shape, sql);
+    }
+    return sql;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new Error(`A stored text column holds ${typeof value}`);
+  return value;
+}

@@ -1,0 +1,323 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startCloudServer, type CloudServer } from '../emulators/cloudServer';
+import { openSqliteFile } from '../platform/sqliteDriver';
+import { makeSelfSignedCert } from '../scripts/selfSignedCert';
+import { MissingSettingError } from '../settings/settings';
+import { LoggerDatabase } from './LoggerDatabase';
+import { LoggerRecord } from './LoggerRecord';
+import { CloudTimeoutError, refreshLoggersInfo } from './refreshLoggersInfo';
+
+let dir: string;
+let database: LoggerDatabase;
+let cloud: CloudServer;
+const closers: (() => Promise<void>)[] = [];
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'refresh-'));
+  const file = path.join(dir, 'loggers.db');
+  database = new LoggerDatabase({ open: () => openSqliteFile(file) });
+  cloud = await startCloudServer();
+  closers.push(() => cloud.close());
+  jest.spyOn(LoggerRecord, 'gatewayAddress').mockReturnValue(undefined);
+});
+
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+  jest.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A server of the test's own, for answers the cloud stand-in never gives. */
+async function startRawServer(handler: http.RequestListener): Promise<string> {
+  const sockets = new Set<Socket>();
+  const server = http.createServer(handler);
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const answering = (status: number, body: string | Buffer) =>
+  startRawServer((req, res) => {
+    req.resume();
+    res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+  });
+
+const element = (serial: unknown, overrides: Record<string, unknown> = {}) => ({
+  serial,
+  date: '2021-03-07T18:30:00',
+  firmware: '2.25',
+  siteNumber: '101',
+  ipAddress: '10.0.0.5',
+  ipPort: 8080,
+  publicIPAddress: '10.0.0.5',
+  errorGPS: false,
+  battery: 13.1,
+  ...overrides,
+});
+
+const serials = ['0000012345', '0000012346', '0000012347'];
+
+/** Stores three loggers and loads them as the list screen does. */
+async function storedList(): Promise<LoggerRecord[]> {
+  for (const [i, serial] of serials.entries()) {
+    await database.insertLogger(new LoggerRecord(`Mast ${i}`, serial, i, `pw-${i}`));
+  }
+  return (await database.readAllLoggers()).map((row) => LoggerRecord.fromRow(row));
+}
+
+const storedRows = async () =>
+  Object.fromEntries((await database.readAllLoggers()).map((row) => [row.serial, row]));
+
+const refresh = (records: LoggerRecord[], baseUrl = cloud.url, idleTimeoutMs?: number) =>
+  refreshLoggersInfo(records, { baseUrl, database, idleTimeoutMs });
+
+describe('the query', () => {
+  it('posts the serials in list order as compact JSON with a JSON content type', async () => {
+    const list = await storedList();
+    await refresh(list);
+    expect(cloud.requests).toHaveLength(1);
+    const [request] = cloud.requests;
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBe(
+      '{"ListaInfoFromLoggerParaJSON":[{"Serial":"0000012345"},{"Serial":"0000012346"},{"Serial":"0000012347"}]}',
+    );
+  });
+
+  it('makes no request for an empty list', async () => {
+    await refresh([]);
+    expect(cloud.requests).toEqual([]);
+  });
+
+  it('fails with a clear error when the build names no cloud server', async () => {
+    delete process.env.VELTRA_CLOUD_BASE_URL;
+    const list = await storedList();
+    await expect(refreshLoggersInfo(list, { database })).rejects.toThrow(MissingSettingError);
+  });
+
+  it('fails before anything is sent when the server certificate does not verify', async () => {
+    const tlsCloud = await startCloudServer({
+      tls: makeSelfSignedCert(),
+      loggers: [element('0000012345')],
+    });
+    closers.push(() => tlsCloud.close());
+    const list = await storedList();
+    await expect(refresh(list, tlsCloud.url)).rejects.toThrow(/certificate/);
+    expect(tlsCloud.requests).toEqual([]);
+    expect(list[0].firmware_version).toBeNull();
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    const url = cloud.url;
+    await cloud.close();
+    await expect(refresh(await storedList(), url)).rejects.toThrow(/could not be reached/);
+  });
+});
+
+describe('merging the answer', () => {
+  it('merges each listed element into its record and writes its row, in answer order', async () => {
+    const list = await storedList();
+    list[1].applyServerInfo(element(serials[1], { date: '2021-03-08T00:00:00', battery: '12.9' }));
+    await database.updateLogger(list[1]);
+    cloud.setLoggers([
+      element(serials[0], { battery: null, errorGPS: true }),
+      element(serials[1], { firmware: '3.10', ipPort: 9000, battery: 1, errorGPS: true }),
+      element('9999999999'),
+    ]);
+
+    await refresh(list);
+
+    expect(list[0]).toMatchObject({ error_gps: 1, battery_level: 'null', updated_from_QDM: 1 });
+    // older than its stored report: addresses and firmware only
+    expect(list[1]).toMatchObject({
+      firmware_version: '3.10',
+      ip_port: 9000,
+      battery_level: '12.9',
+      error_gps: 0,
+      logger_connection_to_qdm_date: '2021-03-08T00:00:00',
+    });
+    expect(list[2].logger_connection_to_qdm_date).toBeNull();
+    const rows = await storedRows();
+    expect(rows[serials[0]]).toMatchObject({
+      error_gps: 1,
+      battery_level: 'null',
+      position_in_list: 0,
+    });
+    expect(rows[serials[1]]).toMatchObject({ firmware_version: '3.10', battery_level: '12.9' });
+    expect(rows[serials[2]].firmware_version).toBeNull();
+  });
+
+  it('matches string serials against the list only, the first record of a serial', async () => {
+    const list = await storedList();
+    const twin = LoggerRecord.fromRow(list[0].toRow());
+    const url = await answering(
+      200,
+      JSON.stringify([
+        element(12346),
+        element(null),
+        element(serials[0], { firmware: '1.00' }),
+        element(serials[0], { firmware: '1.01' }),
+        element('0000099999'),
+      ]),
+    );
+    await refresh([list[0], twin, list[1]], url);
+    expect(list[0].firmware_version).toBe('1.01');
+    expect(twin.firmware_version).toBeNull();
+    expect(list[1].firmware_version).toBeNull();
+    expect((await storedRows())[serials[0]].firmware_version).toBe('1.01');
+  });
+
+  it('keeps the positions of a reorder written while the answer was on its way', async () => {
+    const list = await storedList();
+    cloud.setLoggers(serials.map((serial) => element(serial)));
+    cloud.setAnswerDelay(100);
+    const query = refresh(list);
+    // The user drags the last logger to the top: fresh objects, positions rewritten.
+    const reordered = (await database.readAllLoggers()).map((row) => LoggerRecord.fromRow(row));
+    reordered.unshift(reordered.pop()!);
+    reordered.forEach((record, position) => {
+      record.position_in_list = position;
+      void database.updateLogger(record);
+    });
+    await query;
+    const rows = await database.readAllLoggers();
+    expect(rows.map((row) => [row.serial, row.position_in_list])).toEqual([
+      [serials[2], 0],
+      [serials[0], 1],
+      [serials[1], 2],
+    ]);
+    expect(rows.every((row) => row.firmware_version === '2.25')).toBe(true);
+  });
+
+  it.each([
+    ['status 404', 404, JSON.stringify([element(serials[0])])],
+    ['status 500', 500, 'oops'],
+    ['an empty list', 200, '[]'],
+  ])('changes nothing on %s', async (_, status, body) => {
+    const list = await storedList();
+    const before = await storedRows();
+    await refresh(list, await answering(status, body));
+    expect(list.every((record) => record.firmware_version === null)).toBe(true);
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it('does not read the body of an answer other than 200', async () => {
+    const url = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(503);
+      res.write('never ends');
+    });
+    await refresh(await storedList(), url, 60_000);
+  });
+
+  it.each([
+    ['an object', JSON.stringify({ serial: serials[0] }), /not a list/],
+    ['not JSON', '[{"serial":', /not JSON/],
+    ['malformed UTF-8', Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]), /not valid UTF-8/],
+  ])('fails and changes nothing on an answer that is %s', async (_, body, message) => {
+    const list = await storedList();
+    const before = await storedRows();
+    await expect(refresh(list, await answering(200, body))).rejects.toThrow(message);
+    expect(list.every((record) => record.firmware_version === null)).toBe(true);
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it('fails on a non-object element, keeping the two merged and written before it', async () => {
+    const list = await storedList();
+    const url = await answering(
+      200,
+      JSON.stringify([element(serials[0]), element(serials[1]), 'oops', element(serials[2])]),
+    );
+    await expect(refresh(list, url)).rejects.toThrow(/not an object/);
+    const rows = await storedRows();
+    expect([list[0], list[1], list[2]].map((r) => r.firmware_version)).toEqual([
+      '2.25',
+      '2.25',
+      null,
+    ]);
+    expect(
+      [rows[serials[0]], rows[serials[1]], rows[serials[2]]].map((r) => r.firmware_version),
+    ).toEqual(['2.25', '2.25', null]);
+  });
+
+  it('fails on a merge failure or a failed row write', async () => {
+    const list = await storedList();
+    const url = await answering(200, JSON.stringify([element(serials[0], { ipPort: '80' })]));
+    await expect(refresh(list, url)).rejects.toThrow(/ipPort/);
+    const broken = new LoggerDatabase({ open: () => Promise.reject(new Error('no storage')) });
+    cloud.setLoggers([element(serials[1])]);
+    await expect(
+      refreshLoggersInfo(list, { baseUrl: cloud.url, database: broken }),
+    ).rejects.toThrow('no storage');
+  });
+});
+
+describe('reading the body', () => {
+  it('fails with a time-out when the server sends the head and then nothing', async () => {
+    const url = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+    });
+    const list = await storedList();
+    const started = Date.now();
+    await expect(refresh(list, url, 300)).rejects.toThrow(CloudTimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('reads to the end a body that trickles in parts under the limit', async () => {
+    const body = JSON.stringify([element(serials[0]), element(serials[1])]);
+    const parts = body.match(/.{1,40}/g)!;
+    const url = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      let i = 0;
+      const timer = setInterval(() => {
+        if (i < parts.length) res.write(parts[i++]);
+        else {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 60);
+      res.on('close', () => clearInterval(timer));
+    });
+    const list = await storedList();
+    const started = Date.now();
+    await refresh(list, url, 250);
+    expect(Date.now() - started).toBeGreaterThan(250 * 2);
+    expect(list.map((record) => record.firmware_version)).toEqual(['2.25', '2.25', null]);
+  });
+
+  it('splits no character across parts', async () => {
+    const body = Buffer.from(JSON.stringify([element(serials[0], { siteNumber: 'Ñandú 風' })]));
+    const url = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(200);
+      let i = 0;
+      const timer = setInterval(() => {
+        if (i < body.length) res.write(body.subarray(i, (i += 7)));
+        else {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 5);
+    });
+    const list = await storedList();
+    await refresh(list, url);
+    expect(list[0].site_number).toBe('Ñandú 風');
+  });
+});

@@ -1,0 +1,160 @@
+import { platformFetch, type FetchFunction } from '../platform/fetch';
+import { requireSetting } from '../settings/settings';
+import { LoggerDatabase } from './LoggerDatabase';
+import type { LoggerRecord } from './LoggerRecord';
+
+export const loggersInfoPath = '/api/app/qdm/GetLoggersInfo';
+
+export interface RefreshOptions {
+  fetch?: FetchFunction;
+  /** The cloud server's origin; by default the cloudBaseUrl setting. */
+  baseUrl?: string;
+  database?: LoggerDatabase;
+  /** Longest wait between two arrivals of the answer's body. */
+  idleTimeoutMs?: number;
+}
+
+/** The cloud's answer could not be had or read; the message says why. */
+export class CloudQueryError extends Error {
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options);
+    this.name = 'CloudQueryError';
+  }
+}
+
+export class CloudTimeoutError extends CloudQueryError {
+  constructor(readonly timeoutMs: number) {
+    super(`The cloud server sent nothing for ${timeoutMs / 1000} s`);
+    this.name = 'CloudTimeoutError';
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Brings the records up to date from the cloud server: one POST naming all their serials, then each
+ * answer element merged into the first record with its serial and that record's row written, one at
+ * a time in answer order. A status other than 200 changes nothing and is no failure.
+ */
+export async function refreshLoggersInfo(
+  records: LoggerRecord[],
+  options: RefreshOptions = {},
+): Promise<void> {
+  if (records.length === 0) return;
+  const baseUrl = (options.baseUrl ?? requireSetting('cloudBaseUrl')).replace(/\/+$/, '');
+  const doFetch = options.fetch ?? platformFetch;
+  const body = JSON.stringify({
+    ListaInfoFromLoggerParaJSON: records.map((record) => ({ Serial: record.serial })),
+  });
+
+  const controller = new AbortController();
+  let response: Response;
+  try {
+    response = await doFetch(baseUrl + loggersInfoPath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+  } catch (error) {
+    throw new CloudQueryError(`The cloud server could not be reached (${messageOf(error)})`, {
+      cause: error,
+    });
+  }
+  if (response.status !== 200) {
+    // Not read, but cancelled so that the connection is let go.
+    await response.body?.cancel().catch(() => {});
+    return;
+  }
+
+  const answer = parseAnswer(await readText(response, controller, options.idleTimeoutMs ?? 15_000));
+  if (!Array.isArray(answer)) throw new CloudQueryError("The cloud server's answer is not a list");
+
+  const database = options.database ?? LoggerDatabase.instance();
+  for (const element of answer) {
+    if (!isObject(element)) {
+      throw new CloudQueryError("An element of the cloud server's answer is not an object");
+    }
+    const serial = element.serial;
+    if (typeof serial !== 'string') continue;
+    const record = records.find((candidate) => candidate.serial === serial);
+    if (!record) continue;
+    record.applyServerInfo(element);
+    // The stored position is the user's: an answer that arrives after a reorder must not undo it.
+    await database.updateLogger(record, { keepPosition: true });
+  }
+}
+
+/** Reads the whole body as strict UTF-8, failing when nothing arrives for `idleTimeoutMs`. */
+async function readText(
+  response: Response,
+  controller: AbortController,
+  idleTimeoutMs: number,
+): Promise<string> {
+  const stream = response.body;
+  if (!stream) return '';
+  const reader = stream.getReader();
+  const stop = (): void => {
+    controller.abort();
+    void reader.cancel().catch(() => {});
+  };
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  for (;;) {
+    let part: ReadableStreamReadResult<Uint8Array>;
+    try {
+      part = await readWithin(reader, idleTimeoutMs);
+    } catch (error) {
+      stop();
+      if (error instanceof CloudQueryError) throw error;
+      throw new CloudQueryError(`The cloud server's answer broke off (${messageOf(error)})`, {
+        cause: error,
+      });
+    }
+    try {
+      text += part.done ? decoder.decode() : decoder.decode(part.value, { stream: true });
+    } catch (error) {
+      stop();
+      throw new CloudQueryError("The cloud server's answer is not valid UTF-8", { cause: error });
+    }
+    if (part.done) return text;
+  }
+}
+
+function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  timeoutMs: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CloudTimeoutError(timeoutMs)), timeoutMs);
+    reader.read().then(
+      (part) => {
+        clearTimeout(timer);
+        resolve(part);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CloudQueryError("The cloud server's answer is not JSON", { cause: error });
+  }
+}
+
+function messageOf(error: unknown): string {
+  const text = (value: unknown): string | undefined =>
+    typeof value === 'object' && value !== null && 'message' in value
+      ? String(value.message)
+      : undefined;
+  const cause = text((error as { cause?: unknown } | null)?.cause);
+  return (text(error) ?? String(error)) + (cause === undefined ? '' : `: ${cause}`);
+}
