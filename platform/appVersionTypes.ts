@@ -1,0 +1,2 @@
+/** Answers the installed application's version name (never its build number). */
+export type ReadAppVersion = () => Promise<string>;
