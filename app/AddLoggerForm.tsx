@@ -1,0 +1,378 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { LoggerDatabase } from '../registry/LoggerDatabase';
+import {
+  filterName,
+  filterPassword,
+  filterSerial,
+  isAllowedSerialModel,
+  serialIsAcceptable,
+  validateName,
+  validateSerial,
+} from './addLoggerFormRules';
+import { CloseDialog, DialogController } from './CloseDialog';
+import { TitleBar, usePage, type PageHandle } from './ScreenStack';
+import { ScreenState, useScreenState } from './ScreenState';
+
+/** The page result of the form: "OK", the name, the serial number, the realtime password. */
+export type AddLoggerResult = [status: string, name: string, serial: string, password: string];
+
+export enum _FormFieldType {
+  Serial = 0,
+  Name = 1,
+  Password = 2,
+}
+
+export function formFieldTypeText(type: _FormFieldType): string {
+  return `_FormFieldType.${_FormFieldType[type]}`;
+}
+
+/** The text of one field, with listeners that hear each change. */
+export class TextController {
+  private readonly listeners = new Set<() => void>();
+  private value = '';
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+type Validator = (text: string) => string | undefined;
+
+/** Runs the validators of the form's fields and keeps the message each one shows. */
+export class FormKey {
+  private readonly fields = new Map<_FormFieldType, { read: () => string; validator: Validator }>();
+  private readonly messages = new Map<_FormFieldType, string>();
+
+  register(type: _FormFieldType, read: () => string, validator: Validator): void {
+    this.fields.set(type, { read, validator });
+  }
+
+  /** Validates one field: sets or clears its message; true when valid. */
+  validateField(type: _FormFieldType): boolean {
+    const field = this.fields.get(type);
+    if (!field) return true;
+    const message = field.validator(field.read());
+    if (message === undefined) this.messages.delete(type);
+    else this.messages.set(type, message);
+    return message === undefined;
+  }
+
+  /** Validates every field, each one showing or clearing its message; true when all are valid. */
+  validate(): boolean {
+    let valid = true;
+    for (const type of this.fields.keys()) valid = this.validateField(type) && valid;
+    return valid;
+  }
+
+  messageOf(type: _FormFieldType): string | undefined {
+    return this.messages.get(type);
+  }
+}
+
+type DuplicateLookup = Pick<LoggerDatabase, 'findLoggerBySerial'>;
+
+export interface AddLoggerFormDeps {
+  page: Pick<PageHandle<AddLoggerResult>, 'close'>;
+  dialog: Pick<DialogController, 'show'>;
+  loggerDatabase?: DuplicateLookup;
+}
+
+interface FieldSpec {
+  label: string;
+  hint: string;
+  filter: (next: string, previous: string) => string;
+  keyboardType: KeyboardTypeOptions;
+  hidden: boolean;
+  testID: string;
+}
+
+const fieldSpecs: Record<_FormFieldType, FieldSpec> = {
+  [_FormFieldType.Serial]: {
+    label: 'Serial number',
+    hint: 'Enter the serial number of your data logger',
+    filter: filterSerial,
+    keyboardType: 'number-pad',
+    hidden: false,
+    testID: 'serial-field',
+  },
+  [_FormFieldType.Name]: {
+    label: 'Name',
+    hint: 'Name your data logger',
+    filter: filterName,
+    keyboardType: 'default',
+    hidden: false,
+    testID: 'name-field',
+  },
+  [_FormFieldType.Password]: {
+    label: 'Password',
+    hint: 'Enter the realtime password of your data logger ',
+    filter: filterPassword,
+    keyboardType: 'default',
+    hidden: true,
+    testID: 'password-field',
+  },
+};
+
+export const duplicateSerialText = (name: string): string =>
+  "The provided serial number is already in use by logger '" + name + "'";
+
+export class AddLoggerFormState extends ScreenState {
+  readonly loggerDatabase: DuplicateLookup;
+  readonly formKey = new FormKey();
+  autovalidate = false;
+  serialOk = false;
+  nameOk = false;
+  serialController: TextController | undefined;
+  nameController: TextController | undefined;
+  passwordController: TextController | undefined;
+
+  /** Set once the form has handed back its result: it never closes twice. */
+  private closed = false;
+  private ended = false;
+  /** Only the answer to the latest "Submit" may act: an older one belongs to entries since changed. */
+  private submitCount = 0;
+
+  constructor(private readonly deps: AddLoggerFormDeps) {
+    super();
+    this.loggerDatabase = deps.loggerDatabase ?? LoggerDatabase.instance();
+  }
+
+  override start(): void {
+    this.ended = false;
+    const serial = new TextController();
+    const name = new TextController();
+    const password = new TextController();
+    serial.addListener(() =>
+      this.setState(() => {
+        this.serialOk = serialIsAcceptable(serial.text);
+      }),
+    );
+    name.addListener(() =>
+      this.setState(() => {
+        this.nameOk = name.text.length > 0;
+      }),
+    );
+    this.formKey.register(
+      _FormFieldType.Serial,
+      () => serial.text,
+      (t) => this.validateSerial(t),
+    );
+    this.formKey.register(
+      _FormFieldType.Name,
+      () => name.text,
+      (t) => this.validateName(t),
+    );
+    this.serialController = serial;
+    this.nameController = name;
+    this.passwordController = password;
+  }
+
+  override end(): void {
+    this.ended = true;
+    this.serialController?.dispose();
+    this.nameController?.dispose();
+    this.passwordController?.dispose();
+  }
+
+  isAllowedSerialModel(serial: string): boolean {
+    return isAllowedSerialModel(serial);
+  }
+
+  validateSerial(serial: string): string | undefined {
+    return validateSerial(serial);
+  }
+
+  validateName(name: string): string | undefined {
+    return validateName(name);
+  }
+
+  controllerOf(type: _FormFieldType): TextController | undefined {
+    if (type === _FormFieldType.Serial) return this.serialController;
+    if (type === _FormFieldType.Name) return this.nameController;
+    return this.passwordController;
+  }
+
+  /** A change of a field's text, typed or pasted: filtered as a whole before it reaches the field. */
+  changeText(type: _FormFieldType, raw: string): void {
+    const controller = this.controllerOf(type);
+    if (!controller) return;
+    controller.text = fieldSpecs[type].filter(raw, controller.text);
+    // Always redraw: a refused character must vanish from the input even when the text is unchanged.
+    this.setState(() => {
+      if (this.autovalidate) this.formKey.validateField(type);
+    });
+  }
+
+  submitForm(): void {
+    if (this.closed || this.ended) return;
+    this.submitCount += 1;
+    const attempt = this.submitCount;
+    if (!this.formKey.validate()) {
+      this.setState(() => {
+        this.autovalidate = true;
+      });
+      return;
+    }
+    this.setState();
+    // The result carries the entries as they were checked, whatever is typed while the lookup runs.
+    const result: AddLoggerResult = [
+      'OK',
+      this.nameController?.text ?? '',
+      this.serialController?.text ?? '',
+      this.passwordController?.text ?? '',
+    ];
+    void this.closeUnlessDuplicate(attempt, result);
+  }
+
+  private async closeUnlessDuplicate(attempt: number, result: AddLoggerResult): Promise<void> {
+    let rows: { name: string | null }[];
+    try {
+      rows = await this.loggerDatabase.findLoggerBySerial(result[2]);
+    } catch {
+      return; // not shown: the form stays as it is and "Submit" can be pressed again
+    }
+    if (this.closed || this.ended || attempt !== this.submitCount) return;
+    if (rows.length === 0) {
+      this.closed = true;
+      this.deps.page.close(result);
+      return;
+    }
+    this.showDuplicateSerialDialog(rows[0].name ?? '');
+  }
+
+  showDuplicateSerialDialog(name: string): void {
+    this.deps.dialog.show(duplicateSerialText(name)).catch(() => {});
+  }
+
+  buildFormField(type: _FormFieldType): ReactElement {
+    const spec = fieldSpecs[type];
+    const checked =
+      type === _FormFieldType.Serial
+        ? this.serialOk
+        : type === _FormFieldType.Name
+          ? this.nameOk
+          : false;
+    const message = this.formKey.messageOf(type);
+    return (
+      <View key={formFieldTypeText(type)} style={styles.field}>
+        <TextInput
+          testID={spec.testID}
+          mode="flat"
+          label={<Text style={styles.label}>{spec.label}</Text>}
+          placeholder={spec.hint}
+          placeholderTextColor="#E0E0E0"
+          value={this.controllerOf(type)?.text ?? ''}
+          onChangeText={(text) => this.changeText(type, text)}
+          keyboardType={spec.keyboardType}
+          secureTextEntry={spec.hidden}
+          autoCapitalize={type === _FormFieldType.Name ? undefined : 'none'}
+          autoCorrect={false}
+          underlineColor="#40C4FF"
+          activeUnderlineColor="#40C4FF"
+          underlineStyle={styles.underline}
+          style={styles.input}
+          right={
+            checked ? (
+              <TextInput.Icon
+                accessibilityLabel={`${spec.label} accepted`}
+                forceTextInputFocus={false}
+                icon={({ size }) => (
+                  <MaterialIcons name="check-circle" size={size} color="#40C4FF" />
+                )}
+              />
+            ) : undefined
+          }
+        />
+        {message !== undefined ? (
+          <HelperText type="error" visible>
+            {message}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+type Props = Pick<AddLoggerFormDeps, 'loggerDatabase'>;
+
+/** The form on which the user enters a new logger; closes its page with an `AddLoggerResult`. */
+export function AddLoggerForm(props: Props) {
+  const page = usePage<AddLoggerResult>();
+  const [dialog] = useState(() => new DialogController());
+  const state = useScreenState(
+    () => new AddLoggerFormState({ page, dialog, loggerDatabase: props.loggerDatabase }),
+  );
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Add new logger" back />
+      <View style={styles.body}>
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Text style={styles.intro}>
+            To add a data logger to Veltra Ruriro please type in the complete serial number and name
+            your data logger
+          </Text>
+          {state.buildFormField(_FormFieldType.Serial)}
+          {state.buildFormField(_FormFieldType.Name)}
+          {state.buildFormField(_FormFieldType.Password)}
+          <Button
+            mode="outlined"
+            style={styles.submit}
+            textColor="#40C4FF"
+            onPress={() => state.submitForm()}
+          >
+            Submit
+          </Button>
+        </ScrollView>
+        <Text style={styles.note}>
+          As soon as the data logger gets online, you will be able to connect to it from Veltra
+          Ruriro. Until then, &quot;Not Available (N/A)&quot; will be shown.
+        </Text>
+      </View>
+      <CloseDialog controller={dialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1 },
+  intro: {
+    fontWeight: '700',
+    color: '#757575',
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginTop: 24,
+    marginBottom: 8,
+  },
+  field: { marginHorizontal: 24, marginTop: 8 },
+  label: { color: '#40C4FF' },
+  input: { backgroundColor: 'transparent' },
+  underline: { height: 1, transform: [{ scaleY: 1 }] },
+  submit: {
+    alignSelf: 'center',
+    marginVertical: 24,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: '#40C4FF',
+  },
+  note: { color: '#9E9E9E', textAlign: 'center', marginHorizontal: 24, marginVertical: 16 },
+});
