@@ -44,6 +44,9 @@ export class LoggerDatabase {
   // Every operation joins this chain when it starts, so statements run one at a time in start order.
   private tail: Promise<unknown> = Promise.resolve();
   private readonly statements = new Map<string, string>();
+  // The last stored form of each logger's password with its plain text: a list read decrypts only
+  // what changed, and rewriting an unchanged password keeps its stored form.
+  private readonly passwords = new Map<string, { plain: string; stored: string }>();
 
   constructor(options: LoggerDatabaseOptions = {}) {
     this.openFile = options.open ?? (() => openDatabaseFile(fileName));
@@ -130,6 +133,7 @@ export class LoggerDatabase {
   deleteLoggerBySerial(serial: string): Promise<number> {
     return this.serially(async (db) => {
       const sql = `DELETE FROM ${this.tableName} WHERE serial = ?`;
+      this.passwords.delete(serial);
       return (await db.run(sql, [serial])).changes;
     });
   }
@@ -145,7 +149,22 @@ export class LoggerDatabase {
       );
       const rows = await db.all(sql, []);
       for (const row of rows) {
-        row.realtime_password = await this.protector.reveal(textOrNull(row.realtime_password));
+        const stored = textOrNull(row.realtime_password);
+        const known = typeof row.serial === 'string' ? this.passwords.get(row.serial) : undefined;
+        if (known !== undefined && known.stored === stored) {
+          row.realtime_password = known.plain;
+          continue;
+        }
+        const plain = await this.protector.reveal(stored);
+        row.realtime_password = plain;
+        if (
+          typeof row.serial === 'string' &&
+          stored !== null &&
+          plain !== null &&
+          stored !== plain
+        ) {
+          this.passwords.set(row.serial, { plain, stored });
+        }
       }
       return rows;
     });
@@ -169,7 +188,17 @@ export class LoggerDatabase {
   private async storedRow(record: LoggerRecord, keepPosition: boolean): Promise<RowMap> {
     const row = record.toRow();
     if (keepPosition) delete row.position_in_list;
-    row.realtime_password = await this.protector.protect(record.realtime_password);
+    const plain = record.realtime_password;
+    const known = this.passwords.get(record.serial);
+    if (plain !== null && known?.plain === plain) {
+      row.realtime_password = known.stored;
+    } else {
+      const stored = await this.protector.protect(plain);
+      row.realtime_password = stored;
+      if (plain !== null && stored !== null) {
+        this.passwords.set(record.serial, { plain, stored });
+      }
+    }
     return row;
   }
 

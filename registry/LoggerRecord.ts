@@ -36,17 +36,6 @@ const warningFlags: readonly StatusFlag[] = [
   'reset_logger',
 ];
 
-type TextField =
-  | 'name'
-  | 'logger_connection_to_qdm_date'
-  | 'firmware_version'
-  | 'site_number'
-  | 'ip_address'
-  | 'public_ip_address'
-  | 'battery_level'
-  | 'realtime_password';
-type IntegerField = 'ip_port' | StatusFlag | 'updated_from_QDM' | 'position_in_list';
-
 /** The stored fields in column order, each with its kind. */
 export const loggerColumns: readonly (readonly [string, 'TEXT' | 'INTEGER'])[] = [
   ['serial', 'TEXT'],
@@ -62,23 +51,6 @@ export const loggerColumns: readonly (readonly [string, 'TEXT' | 'INTEGER'])[] =
   ['updated_from_QDM', 'INTEGER'],
   ['position_in_list', 'INTEGER'],
   ['realtime_password', 'TEXT'],
-];
-
-const textFields: readonly TextField[] = [
-  'name',
-  'logger_connection_to_qdm_date',
-  'firmware_version',
-  'site_number',
-  'ip_address',
-  'public_ip_address',
-  'battery_level',
-  'realtime_password',
-];
-const integerFields: readonly IntegerField[] = [
-  'ip_port',
-  ...statusFlags.map(([flag]) => flag),
-  'updated_from_QDM',
-  'position_in_list',
 ];
 
 const digitsOnly = /^\d+$/;
@@ -162,9 +134,29 @@ export class LoggerRecord {
       throw new Error(`A stored logger's serial must be a text, not ${describe(serial)}`);
     }
     const record = new LoggerRecord('', serial, 0, '');
-    // A row may lack any column but serial.
-    for (const field of textFields) record[field] = textColumn(row, field);
-    for (const field of integerFields) record[field] = integerColumn(row, field);
+    // A row may lack any column but serial. Field by field: a list of thousands is read at once.
+    record.name = textColumn(row, 'name');
+    record.logger_connection_to_qdm_date = textColumn(row, 'logger_connection_to_qdm_date');
+    record.firmware_version = textColumn(row, 'firmware_version');
+    record.site_number = textColumn(row, 'site_number');
+    record.ip_address = textColumn(row, 'ip_address');
+    record.ip_port = integerColumn(row, 'ip_port');
+    record.public_ip_address = textColumn(row, 'public_ip_address');
+    record.hay_datos_en_eeprom = integerColumn(row, 'hay_datos_en_eeprom');
+    record.error_gps = integerColumn(row, 'error_gps');
+    record.bit_reboot = integerColumn(row, 'bit_reboot');
+    record.error_pic = integerColumn(row, 'error_pic');
+    record.ultrabajo_consumo = integerColumn(row, 'ultrabajo_consumo');
+    record.reset_logger = integerColumn(row, 'reset_logger');
+    record.error_flash = integerColumn(row, 'error_flash');
+    record.corrupt_mem = integerColumn(row, 'corrupt_mem');
+    record.flash_no_connect = integerColumn(row, 'flash_no_connect');
+    record.error_eeprom = integerColumn(row, 'error_eeprom');
+    record.error_das = integerColumn(row, 'error_das');
+    record.battery_level = textColumn(row, 'battery_level');
+    record.updated_from_QDM = integerColumn(row, 'updated_from_QDM');
+    record.position_in_list = integerColumn(row, 'position_in_list');
+    record.realtime_password = textColumn(row, 'realtime_password');
     record.computeWarning();
     return record;
   }
