@@ -145,20 +145,30 @@ describe('the looks of a row in each drag state', () => {
 });
 
 describe('rebuilds', () => {
+  const list = (keys: string[], label = (key: string) => key) => (
+    <PaperProvider theme={MD3LightTheme}>
+      <DragHandleList
+        reorderEnabled
+        rowsHaveOwnListener={false}
+        handleSide={ReorderableListSimpleSide.Right}
+        handleIcon={<Icon />}
+        rows={keys.map((key) => (
+          <Text key={key}>{label(key)}</Text>
+        ))}
+        onReorder={() => {}}
+      />
+    </PaperProvider>
+  );
+
+  it('shows what rebuilt rows with the same keys show now', () => {
+    const { rerender } = render(list(['A', 'B']));
+    rerender(list(['A', 'B'], (key) => `${key} refreshed`));
+    expect(screen.getByText('A refreshed')).toBeOnTheScreen();
+    expect(screen.getByText('B refreshed')).toBeOnTheScreen();
+  });
+
   it('shows the rows of each new description in their new order, each once', () => {
-    const { rerender } = renderList({ rows: ['A', 'B', 'C'].map(row) });
-    const list = (keys: string[]) => (
-      <PaperProvider theme={MD3LightTheme}>
-        <DragHandleList
-          reorderEnabled
-          rowsHaveOwnListener={false}
-          handleSide={ReorderableListSimpleSide.Right}
-          handleIcon={<Icon />}
-          rows={keys.map(row)}
-          onReorder={() => {}}
-        />
-      </PaperProvider>
-    );
+    const { rerender } = render(list(['A', 'B', 'C']));
     rerender(list(['C', 'A', 'B']));
     expect(screen.getAllByTestId(/^row-/).map((node) => node.props.testID)).toEqual([
       'row-C',
