@@ -9,7 +9,7 @@ import BetterSqlite from 'better-sqlite3';
 import { startCloudServer } from '../emulators/cloudServer';
 import { openSqliteFile } from '../platform/sqliteDriver';
 import { LoggerDatabase } from '../registry/LoggerDatabase';
-import { LoggerRecord, loggerColumns, statusFlags } from '../registry/LoggerRecord';
+import { LoggerRecord, loggerColumns, statusFlags, type RowMap } from '../registry/LoggerRecord';
 import { createPasswordProtector } from '../registry/passwordProtection';
 import { loggersInfoPath, refreshLoggersInfo } from '../registry/refreshLoggersInfo';
 
@@ -38,7 +38,7 @@ async function makeDatabaseFile(dir: string, count: number): Promise<string> {
   const database = new LoggerDatabase({ open: () => openSqliteFile(file) });
   await database.readAllLoggers(); // creates the table
   const protector = createPasswordProtector();
-  const rows = [];
+  const rows: RowMap[] = [];
   for (let i = 0; i < count; i++) {
     const record = new LoggerRecord(`Mast ${i}`, serialOf(i), count - 1 - i, `pw-${i}`);
     record.applyServerInfo(cloudElement(i));
