@@ -20,7 +20,11 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     let distance = 0;
 
     const atTop = (target: EventTarget | null): boolean => {
-      for (let node = target as HTMLElement | null; node && node !== root; node = node.parentElement) {
+      for (
+        let node = target as HTMLElement | null;
+        node && node !== root;
+        node = node.parentElement
+      ) {
         if (node.scrollTop > 0) return false;
       }
       return true;

@@ -95,4 +95,3 @@ const styles = StyleSheet.create({
   },
   content: { backgroundColor: '#FFFFFF' },
 });
-
