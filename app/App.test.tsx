@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { App } from './App';
+import { App, linkedPath } from './App';
 
 function Probe() {
   const theme = useTheme();
@@ -17,4 +17,14 @@ it.each([
   jest.mocked(useColorScheme).mockReturnValue(scheme);
   render(<App home={<Probe />} />);
   expect(screen.getByText(look)).toBeOnTheScreen();
+});
+
+it.each([
+  ['http://127.0.0.1:8080/privacy-policy', '/privacy-policy'],
+  ['https://app.example/privacy-policy/?x=1', '/privacy-policy'],
+  ['veltraruriro://privacy-policy', '/privacy-policy'],
+  ['http://127.0.0.1:8080/', ''],
+  ['not a link', ''],
+])('reads the page path of %s', (url, path) => {
+  expect(linkedPath(url)).toBe(path);
 });

@@ -4,8 +4,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialUrl } from '../platform/links';
 import { LoggerListScreen } from './LoggerListScreen';
-import { ScreenStack } from './ScreenStack';
+import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
+import { ScreenStack, useNavigator } from './ScreenStack';
 
 export const appTitle = 'Veltra Ruriro';
 /** The one locale the app supports. */
@@ -23,11 +25,47 @@ export function App({ home }: { home?: ReactElement }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
-          <ScreenStack home={home ?? <LoggerListScreen />} />
+          <ScreenStack
+            home={
+              home ?? (
+                <>
+                  <LoggerListScreen />
+                  <LinkedPage />
+                </>
+              )
+            }
+          />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** The path under which the privacy policy is published, e.g. for a store listing. */
+export const privacyPolicyPath = '/privacy-policy';
+
+/** Opened at the privacy policy's address, the app shows that page over the logger list. */
+function LinkedPage() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void initialUrl()
+      .then((url) => {
+        if (url && linkedPath(url) === privacyPolicyPath) {
+          void navigator.push(() => <PrivacyPolicyScreen />);
+        }
+      })
+      .catch(() => {});
+  }, [navigator]);
+  return null;
+}
+
+/** The page path of a link: the path of a web address, or host and path of the app's own scheme. */
+export function linkedPath(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i.exec(url);
+  if (!match) return '';
+  const [, scheme, host, path] = match;
+  const full = /^https?$/i.test(scheme) ? path : `/${host}${path}`;
+  return full.replace(/\/+$/, '');
 }
 
 const styles = StyleSheet.create({

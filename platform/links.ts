@@ -8,3 +8,8 @@ export async function openUrl(url: string): Promise<boolean> {
   await Linking.openURL(url);
   return true;
 }
+
+/** The link the app was opened with (the page address on web), if any. */
+export async function initialUrl(): Promise<string | null> {
+  return Linking.getInitialURL();
+}
