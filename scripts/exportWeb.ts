@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { settingEnvNames, type Settings } from '../settings/settings';
+import type { SettingName, Settings } from '../settings/settings';
 
 export interface ExportWebOptions {
   /** Where the static files go; emptied first. */
@@ -13,16 +13,32 @@ export interface ExportWebOptions {
   projectDir?: string;
   /** 'inherit' shows the bundler's output; 'quiet' keeps it and shows it only when the export fails. */
   log?: 'inherit' | 'quiet';
+  /** Stops the bundler. */
+  signal?: AbortSignal;
 }
 
 const repository = path.resolve(__dirname, '..');
 
+// The variables app.config.js reads. Kept here rather than imported: the settings module pulls in
+// the app's runtime, which plain Node scripts cannot load.
+export const settingEnvNames: Record<SettingName, string> = {
+  cloudBaseUrl: 'VELTRA_CLOUD_BASE_URL',
+  gatewayBaseUrl: 'VELTRA_GATEWAY_BASE_URL',
+  gatewayUser: 'VELTRA_GATEWAY_USER',
+  gatewayPassword: 'VELTRA_GATEWAY_PASSWORD',
+  gatewayAddress: 'VELTRA_GATEWAY_ADDRESS',
+  userKey: 'VELTRA_USER_KEY',
+  supportPhone: 'VELTRA_SUPPORT_PHONE',
+  supportEmail: 'VELTRA_SUPPORT_EMAIL',
+  privacyPolicyUrl: 'VELTRA_PRIVACY_POLICY_URL',
+};
+
 /** The environment that bakes these settings into a build, with every other setting cleared. */
 export function buildEnvironment(
   settings: Partial<Settings>,
-  base: NodeJS.ProcessEnv = process.env,
-): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...base, EXPO_OFFLINE: '1', CI: '1' };
+  base: Record<string, string | undefined> = process.env,
+): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = { ...base, EXPO_OFFLINE: '1', CI: '1' };
   for (const [name, envName] of Object.entries(settingEnvNames) as [keyof Settings, string][]) {
     const value = settings[name];
     if (value === undefined) delete env[envName];
@@ -37,6 +53,7 @@ export async function exportWeb({
   settings,
   projectDir = repository,
   log = 'inherit',
+  signal,
 }: ExportWebOptions): Promise<string> {
   const out = path.resolve(outputDir);
   rmSync(out, { recursive: true, force: true });
@@ -47,7 +64,9 @@ export async function exportWeb({
   await new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
-      env: buildEnvironment(settings),
+      env: buildEnvironment(settings) as NodeJS.ProcessEnv,
+      signal,
+      killSignal: 'SIGTERM',
       stdio: ['ignore', log === 'quiet' ? 'pipe' : 'inherit', log === 'quiet' ? 'pipe' : 'inherit'],
     });
     const output: Buffer[] = [];

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+
+import { healthyLogger, loggers } from './fixtures';
+import { phoneTest, standForThisFile } from './harness';
+
+const stand = standForThisFile();
+const { mast1, mast2, silent } = loggers;
+
+phoneTest(
+  stand,
+  'added loggers come in at the top, each refreshed from the cloud',
+  async (phone) => {
+    stand.cloud.setLoggers([
+      healthyLogger(mast1.serial, { date: '2021-03-07T18:30:00' }),
+      healthyLogger(mast2.serial, { date: '2024-11-02T06:00:00Z', errorGPS: true }),
+    ]);
+    await phone.launch();
+    await phone.text('To add a new logger press the + button').waitFor();
+
+    await phone.addLogger(mast1);
+    const first = phone.row(mast1.serial);
+    await first.getByText('7 march, 2021', { exact: true }).waitFor();
+    await first.getByText('Tarsel', { exact: true }).waitFor();
+    await first.getByText(mast1.name, { exact: true }).waitFor();
+    assert.equal(await first.getByLabel('Warning').count(), 0, 'a healthy logger shows no warning');
+
+    await phone.addLogger(mast2);
+    const second = phone.row(mast2.serial);
+    await second.getByText('2 november, 2024', { exact: true }).waitFor();
+    await second.getByLabel('Warning').waitFor();
+    await phone.expectRows([mast2.serial, mast1.serial]);
+
+    // Absent from the cloud's answer: it has never reported.
+    await phone.addLogger(silent);
+    const never = phone.row(silent.serial);
+    await never.getByText('N/A', { exact: true }).waitFor();
+    await never.getByText(`Serial number ${silent.serial}`, { exact: true }).waitFor();
+    assert.equal(await never.getByLabel('Warning').count(), 0);
+    await phone.expectRows([silent.serial, mast2.serial, mast1.serial]);
+    await phone.screenshot('list');
+
+    // The data is the browser's own: a reload reads back the same list.
+    await phone.reload();
+    await phone.expectRows([silent.serial, mast2.serial, mast1.serial]);
+    await phone.row(mast2.serial).getByLabel('Warning').waitFor();
+  },
+);
+
+phoneTest(
+  stand,
+  'a serial number stored already is refused with the name of its logger',
+  async (phone) => {
+    stand.cloud.setLoggers([]);
+    await phone.launch();
+    await phone.addLogger(mast1);
+
+    await phone.fillAddForm({ serial: mast1.serial, name: 'Other mast', password: 'x' });
+    await phone
+      .text(`The provided serial number is already in use by logger '${mast1.name}'`)
+      .waitFor();
+    await phone.screenshot('add-form-duplicate');
+    await phone.page.getByRole('button', { name: 'Close', exact: true }).click();
+    await phone
+      .text(`The provided serial number is already in use by logger '${mast1.name}'`)
+      .waitFor({ state: 'hidden' });
+    // The form keeps its entries.
+    await phone.text('Add new logger').waitFor();
+    assert.equal(await phone.field('serial').inputValue(), mast1.serial);
+    assert.equal(await phone.field('name').inputValue(), 'Other mast');
+    await phone.screenshot('add-form');
+  },
+);

@@ -1,0 +1,126 @@
+// The browser suite: exports the web build once, with its cloud address on a port chosen here,
+// then runs every e2e/*.test.ts, one file at a time, under node:test. Each file starts its own
+// static server, cloud stand-in (on that port) and Chromium.
+//
+//   node --import tsx e2e/run.ts [files...] [--reuse-build]
+//
+// Each run builds into a folder of its own, removed at the end, so that runs side by side do not
+// share one. --reuse-build keeps the build in dist/e2e-web instead and reuses it when present.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { exportWeb } from '../scripts/exportWeb';
+import { findChromium } from '../scripts/findChromium';
+import { suiteSettings } from './settings';
+
+const repository = path.resolve(__dirname, '..');
+const screenshotDir = path.join(__dirname, 'screenshots');
+const keptWebDir = path.join(repository, 'dist', 'e2e-web');
+const stampFile = path.join(repository, 'dist', 'e2e-web.json');
+const suiteLimitMs = 20 * 60_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function prepareBuild(webDir: string, reuse: boolean, signal: AbortSignal): Promise<number> {
+  if (reuse && existsSync(stampFile) && existsSync(path.join(webDir, 'index.html'))) {
+    const { cloudPort } = JSON.parse(readFileSync(stampFile, 'utf8')) as { cloudPort: number };
+    console.log(`Reusing the web build in ${webDir} (cloud stand-in on port ${cloudPort})`);
+    return cloudPort;
+  }
+  const cloudPort = await freePort();
+  console.log('Exporting the web build for the browser suite...');
+  const started = Date.now();
+  await exportWeb({ outputDir: webDir, settings: suiteSettings(cloudPort), log: 'quiet', signal });
+  if (reuse) writeFileSync(stampFile, JSON.stringify({ cloudPort }));
+  console.log(`Web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
+  return cloudPort;
+}
+
+function testFiles(requested: string[]): string[] {
+  if (requested.length > 0) return requested.map((file) => path.resolve(file));
+  return readdirSync(__dirname)
+    .filter((file) => file.endsWith('.test.ts'))
+    .sort()
+    .map((file) => path.join(__dirname, file));
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const reuse = args.includes('--reuse-build');
+  const files = testFiles(args.filter((arg) => !arg.startsWith('--')));
+  const chromePath = findChromium();
+  if (!chromePath) {
+    console.error('No Chromium found: set CHROME_PATH or put chromium on PATH');
+    return 1;
+  }
+  // Ctrl-C or a stop from outside ends the export or the tests, and the run still cleans up.
+  const stop = new AbortController();
+  process.on('SIGINT', () => stop.abort());
+  process.on('SIGTERM', () => stop.abort());
+  // Only this run's screens: a stale failure picture would mislead.
+  rmSync(screenshotDir, { recursive: true, force: true });
+  const webDir = reuse ? keptWebDir : mkdtempSync(path.join(os.tmpdir(), 'veltra-e2e-web-'));
+  try {
+    const cloudPort = await prepareBuild(webDir, reuse, stop.signal);
+    return await runSuite(files, chromePath, webDir, cloudPort, stop.signal);
+  } finally {
+    if (!reuse) rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+async function runSuite(
+  files: string[],
+  chromePath: string,
+  webDir: string,
+  cloudPort: number,
+  signal: AbortSignal,
+): Promise<number> {
+  if (signal.aborted) return 1;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
+    {
+      cwd: repository,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CHROME_PATH: chromePath,
+        E2E_WEB_DIR: webDir,
+        E2E_CLOUD_PORT: String(cloudPort),
+      },
+    },
+  );
+  signal.addEventListener('abort', () => child.kill('SIGTERM'));
+  // A hung run must not hang the whole check: every test has its own limit, this is the backstop.
+  const backstop = setTimeout(() => {
+    console.error(`The browser suite ran past ${suiteLimitMs / 60_000} minutes: stopped`);
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 10_000);
+  }, suiteLimitMs);
+  const code = await new Promise<number>((resolve) => {
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  });
+  clearTimeout(backstop);
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
