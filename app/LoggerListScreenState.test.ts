@@ -123,7 +123,10 @@ describe('addLogger', () => {
   it.each([
     {
       title: 'shifts the stored loggers down and puts the new one on top',
-      stored: [['A', '0000012001', 0], ['B', '0000012002', 1]] as [string, string, number][],
+      stored: [
+        ['A', '0000012001', 0],
+        ['B', '0000012002', 1],
+      ] as [string, string, number][],
       expected: [
         ['0000012999', 0],
         ['0000012001', 1],
@@ -132,7 +135,10 @@ describe('addLogger', () => {
     },
     {
       title: 'keeps the gaps that a delete left',
-      stored: [['A', '0000012001', 0], ['C', '0000012003', 2]] as [string, string, number][],
+      stored: [
+        ['A', '0000012001', 0],
+        ['C', '0000012003', 2],
+      ] as [string, string, number][],
       expected: [
         ['0000012999', 0],
         ['0000012001', 1],
