@@ -58,6 +58,7 @@ phoneTest(
     await phone
       .text(`The provided serial number is already in use by logger '${mast1.name}'`)
       .waitFor();
+    await phone.untilOpaque(phone.page.getByRole('button', { name: 'Close', exact: true }));
     await phone.screenshot('add-form-duplicate');
     await phone.page.getByRole('button', { name: 'Close', exact: true }).click();
     await phone

@@ -22,6 +22,7 @@ phoneTest(
     await phone.text('Error connecting to QDM').waitFor();
     await phone.expectRows([silent.serial, mast1.serial]);
     await phone.row(mast1.serial).getByText('7 march, 2021', { exact: true }).waitFor();
+    await phone.untilOpaque(phone.text('Error connecting to QDM'));
     await phone.screenshot('list-cloud-error');
     // The bar goes after its two seconds.
     await phone.text('Error connecting to QDM').waitFor({ state: 'hidden', timeout: 6_000 });

@@ -68,6 +68,7 @@ phoneTest(
     await phone.swipeRow(mast2.serial, -0.5);
     await phone.text(`Logger ${mast2.name} deleted`).waitFor();
     await phone.expectRows([lidar.serial, mast1.serial]);
+    await phone.untilOpaque(phone.text(`Logger ${mast2.name} deleted`));
     await phone.screenshot('list-deleted');
 
     await phone.reload();

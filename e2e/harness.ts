@@ -9,6 +9,7 @@ import {
   type CDPSession,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core';
 
 import { startCloudServer, type CloudServer } from '../emulators/cloudServer';
@@ -120,6 +121,8 @@ export class Phone {
   readonly page: Page;
   /** tel: and mailto: addresses the app handed to the platform, in order. */
   readonly platformRequests: string[] = [];
+  /** Addresses the app opened in pages of their own (new windows), in order. */
+  readonly openedPages: string[] = [];
   readonly pageErrors: string[] = [];
   private cdp: CDPSession | undefined;
 
@@ -135,7 +138,19 @@ export class Phone {
     context.on('request', (request) => {
       const url = request.url();
       if (url.startsWith('tel:') || url.startsWith('mailto:')) this.platformRequests.push(url);
+      else if (request.isNavigationRequest() && !this.isFromAppPage(request)) {
+        this.openedPages.push(url);
+      }
     });
+  }
+
+  private isFromAppPage(request: Request): boolean {
+    try {
+      return request.frame().page() === this.page;
+    } catch {
+      // A new window's first navigation comes before its frame exists.
+      return false;
+    }
   }
 
   static async open(stand: Stand): Promise<Phone> {
@@ -154,6 +169,11 @@ export class Phone {
   async launch(): Promise<void> {
     await this.page.goto(this.baseUrl);
     await this.listTitle().waitFor({ timeout: limits.firstPaint });
+  }
+
+  /** Opens the app at one of its own addresses, such as "/privacy-policy". */
+  async launchAt(pathname: string): Promise<void> {
+    await this.page.goto(new URL(pathname, this.baseUrl).href);
   }
 
   async reload(): Promise<void> {
@@ -183,6 +203,21 @@ export class Phone {
 
   handle(serial: string): Locator {
     return this.page.getByTestId(`drag-handle-${serial}`);
+  }
+
+  /** Waits until an element that fades in (a dialog, a message bar) is drawn fully opaque. */
+  async untilOpaque(locator: Locator): Promise<void> {
+    await locator.waitFor();
+    await eventually(async () => {
+      const opacity = await locator.evaluate((element) => {
+        let product = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          product *= Number(getComputedStyle(node).opacity);
+        }
+        return product;
+      });
+      if (opacity < 0.999) throw new Error(`drawn at opacity ${opacity}`);
+    });
   }
 
   async screenshot(name: string): Promise<void> {

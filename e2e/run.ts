@@ -5,9 +5,19 @@
 //   node --import tsx e2e/run.ts [files...] [--reuse-build]
 //
 // Each run builds into a folder of its own, removed at the end, so that runs side by side do not
-// share one. --reuse-build keeps the build in dist/e2e-web instead and reuses it when present.
+// share one. --reuse-build keeps the build in dist/e2e-web instead and reuses it while no source
+// of the app is newer.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,17 +44,60 @@ function freePort(): Promise<number> {
   });
 }
 
+const appSources = [
+  'app',
+  'live',
+  'registry',
+  'platform',
+  'settings',
+  'images',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+
+/** The newest modification time among the files that go into the web build. */
+function newestSource(entry = repository, names = appSources): number {
+  let newest = 0;
+  for (const name of names) {
+    const file = path.join(entry, name);
+    if (!existsSync(file)) continue;
+    const stat = statSync(file);
+    newest = Math.max(
+      newest,
+      stat.isDirectory() ? newestSource(file, readdirSync(file)) : stat.mtimeMs,
+    );
+  }
+  return newest;
+}
+
+function reusableBuild(webDir: string): number | undefined {
+  if (!existsSync(stampFile) || !existsSync(path.join(webDir, 'index.html'))) return undefined;
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { cloudPort?: number };
+  if (typeof stamp.cloudPort !== 'number') return undefined;
+  return newestSource() < statSync(stampFile).mtimeMs ? stamp.cloudPort : undefined;
+}
+
 async function prepareBuild(webDir: string, reuse: boolean, signal: AbortSignal): Promise<number> {
-  if (reuse && existsSync(stampFile) && existsSync(path.join(webDir, 'index.html'))) {
-    const { cloudPort } = JSON.parse(readFileSync(stampFile, 'utf8')) as { cloudPort: number };
-    console.log(`Reusing the web build in ${webDir} (cloud stand-in on port ${cloudPort})`);
-    return cloudPort;
+  const reusedPort = reuse ? reusableBuild(webDir) : undefined;
+  if (reusedPort !== undefined) {
+    console.log(`Reusing the web build in ${webDir} (cloud stand-in on port ${reusedPort})`);
+    return reusedPort;
   }
   const cloudPort = await freePort();
-  console.log('Exporting the web build for the browser suite...');
+  // Stamped before the export starts, so a source saved during it makes the next run rebuild.
+  const stamp = JSON.stringify({ cloudPort });
+  if (reuse) rmSync(stampFile, { force: true });
   const started = Date.now();
+  console.log('Exporting the web build for the browser suite...');
   await exportWeb({ outputDir: webDir, settings: suiteSettings(cloudPort), log: 'quiet', signal });
-  if (reuse) writeFileSync(stampFile, JSON.stringify({ cloudPort }));
+  if (reuse) {
+    writeFileSync(stampFile, stamp);
+    utimesSync(stampFile, started / 1000, started / 1000);
+  }
   console.log(`Web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
   return cloudPort;
 }
