@@ -4,10 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
-  npm ci --no-audit --no-fund
-  touch node_modules
-fi
+bash scripts/ensureInstalled.sh
 
 npx tsc --noEmit
 npx eslint --max-warnings 0 .
