@@ -144,7 +144,15 @@ async function runSuite(
   if (signal.aborted) return 1;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=1',
+      '--test-force-exit',
+      ...files,
+    ],
     {
       cwd: repository,
       stdio: 'inherit',
