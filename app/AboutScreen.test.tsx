@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { composeMail } from '../platform/mail';
 import { openUrl } from '../platform/links';
 import { AboutScreen } from './AboutScreen';
 import { setAppVersion } from './appVersion';
-import { ScreenStack, useNavigator, type Navigator } from './ScreenStack';
+import { renderPushedPage } from './renderPushedPage';
 
 jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => true) }));
 jest.mock('../platform/mail', () => ({ composeMail: jest.fn(async () => {}) }));
@@ -15,30 +13,10 @@ jest.mock('../platform/mail', () => ({ composeMail: jest.fn(async () => {}) }));
 const openUrlMock = jest.mocked(openUrl);
 const composeMailMock = jest.mocked(composeMail);
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** Pushes the about screen from a home screen, as the list screen does. */
 function openAbout() {
-  let navigator: Navigator | undefined;
-  function Home() {
-    navigator = useNavigator();
-    return <Text>home screen</Text>;
-  }
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <ScreenStack home={<Home />} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  let closed: Promise<unknown> | undefined;
-  act(() => {
-    closed = navigator!.push(() => <AboutScreen />);
-  });
-  return { navigator: navigator!, closed: closed! };
+  const { navigator, result } = renderPushedPage(() => <AboutScreen />);
+  return { navigator, closed: result };
 }
 
 // Outside the bundle the settings come from the environment.

@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Text } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openSqliteFile } from '../platform/sqliteDriver';
 import { LoggerDatabase } from '../registry/LoggerDatabase';
@@ -16,46 +13,23 @@ import {
   type AddLoggerFormDeps,
   type AddLoggerResult,
 } from './AddLoggerForm';
-import { ScreenStack, useNavigator, type Navigator } from './ScreenStack';
+import { renderPushedPage } from './renderPushedPage';
 
 type Lookup = NonNullable<AddLoggerFormDeps['loggerDatabase']>;
 type Rows = { name: string | null }[];
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-// Dialogs appear and go at once, so a test needs no waiting for a fade.
-const noAnimations = { ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: 0 } };
-
 /** Opens the form from a home screen, as the list screen does, and keeps the page's result. */
 function openForm(loggerDatabase: Lookup) {
-  let navigator: Navigator | undefined;
-  function Home() {
-    navigator = useNavigator();
-    return <Text>home screen</Text>;
-  }
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={noAnimations}>
-        <ScreenStack home={<Home />} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  let result: Promise<AddLoggerResult | undefined> | undefined;
-  act(() => {
-    result = navigator!.push<AddLoggerResult>(() => (
-      <AddLoggerForm loggerDatabase={loggerDatabase} />
-    ));
-  });
+  const { navigator, result } = renderPushedPage<AddLoggerResult>(() => (
+    <AddLoggerForm loggerDatabase={loggerDatabase} />
+  ));
   let settled: { value: AddLoggerResult | undefined } | undefined;
-  void result!.then((value) => {
+  void result.then((value) => {
     settled = { value };
   });
   return {
-    navigator: navigator!,
-    result: result!,
+    navigator,
+    result,
     settled: () => settled,
   };
 }

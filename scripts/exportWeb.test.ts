@@ -1,11 +1,6 @@
-import { settingEnvNames as appSettingEnvNames } from '../settings/settings';
-import { buildEnvironment, settingEnvNames } from './exportWeb';
+import { buildEnvironment } from './exportWeb';
 
 describe('exportWeb', () => {
-  it('sets the variables the app reads its settings from', () => {
-    expect(settingEnvNames).toEqual(appSettingEnvNames);
-  });
-
   it('bakes in exactly the settings given, whatever the shell holds', () => {
     const env = buildEnvironment(
       { cloudBaseUrl: 'http://127.0.0.1:9999' },

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import type { SettingName, Settings } from '../settings/settings';
+import { settingEnvNames, type Settings } from '../settings/settingEnvNames';
 
 export interface ExportWebOptions {
   /** Where the static files go; emptied first. */
@@ -18,20 +18,6 @@ export interface ExportWebOptions {
 }
 
 const repository = path.resolve(__dirname, '..');
-
-// The variables app.config.js reads. Kept here rather than imported: the settings module pulls in
-// the app's runtime, which plain Node scripts cannot load.
-export const settingEnvNames: Record<SettingName, string> = {
-  cloudBaseUrl: 'VELTRA_CLOUD_BASE_URL',
-  gatewayBaseUrl: 'VELTRA_GATEWAY_BASE_URL',
-  gatewayUser: 'VELTRA_GATEWAY_USER',
-  gatewayPassword: 'VELTRA_GATEWAY_PASSWORD',
-  gatewayAddress: 'VELTRA_GATEWAY_ADDRESS',
-  userKey: 'VELTRA_USER_KEY',
-  supportPhone: 'VELTRA_SUPPORT_PHONE',
-  supportEmail: 'VELTRA_SUPPORT_EMAIL',
-  privacyPolicyUrl: 'VELTRA_PRIVACY_POLICY_URL',
-};
 
 /** The environment that bakes these settings into a build, with every other setting cleared. */
 export function buildEnvironment(

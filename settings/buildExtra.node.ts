@@ -1,4 +1,4 @@
-import { settingEnvNames, type SettingName } from './settings';
+import { settingEnvNames, type SettingName } from './settingEnvNames';
 
 // Outside the app bundle (Node tests, scripts) the settings are read from the environment.
 export function buildExtra(): Record<string, unknown> {
