@@ -2,7 +2,7 @@ import { gcm } from '@noble/ciphers/aes';
 import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { checkSealed, ivLength, keyLoader, type SecretBox } from './secretBoxTypes';
+import { checkSealed, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
 
 export type { SecretBox } from './secretBoxTypes';
 
@@ -35,10 +35,7 @@ export const secretBox = {
   async seal(plain) {
     const iv = await getRandomBytesAsync(ivLength);
     const sealed = gcm(await key(), iv).encrypt(plain);
-    const out = new Uint8Array(ivLength + sealed.length);
-    out.set(iv);
-    out.set(sealed, ivLength);
-    return out;
+    return joinSealed(iv, sealed);
   },
   async open(sealed) {
     checkSealed(sealed);

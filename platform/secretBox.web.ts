@@ -1,4 +1,4 @@
-import { checkSealed, ivLength, keyLoader, type SecretBox } from './secretBoxTypes';
+import { checkSealed, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
 
 export type { SecretBox } from './secretBoxTypes';
 
@@ -52,10 +52,7 @@ export const secretBox = {
     const sealed = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), plain as BufferSource),
     );
-    const out = new Uint8Array(ivLength + sealed.length);
-    out.set(iv);
-    out.set(sealed, ivLength);
-    return out;
+    return joinSealed(iv, sealed);
   },
   async open(sealed) {
     checkSealed(sealed);

@@ -26,3 +26,11 @@ export function keyLoader<K>(load: () => Promise<K>): () => Promise<K> {
 export function checkSealed(sealed: Uint8Array): void {
   if (sealed.length < ivLength + tagLength) throw new Error('The sealed value is too short');
 }
+
+/** The sealed form: the IV, then the ciphertext with its tag. */
+export function joinSealed(iv: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+  const out = new Uint8Array(iv.length + ciphertext.length);
+  out.set(iv);
+  out.set(ciphertext, iv.length);
+  return out;
+}
