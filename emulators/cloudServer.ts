@@ -61,6 +61,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   let loggers = (options.loggers ?? []) as readonly Element[];
   let answerDelay = 0;
   const requests: CloudRequest[] = [];
+  const maxKeptRequests = 1000;
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -91,6 +92,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       if (req.method !== 'POST') return answer(res, 405);
       const body = Buffer.concat(chunks).toString('utf8');
       requests.push({ headers: { ...req.headers }, body });
+      // The demo runs for hours: keep only the latest requests.
+      if (requests.length > maxKeptRequests) requests.splice(0, requests.length - maxKeptRequests);
       const serials = requestedSerials(body);
       if (serials === null) return answer(res, 400);
       const elements = serials.flatMap((serial) => loggers.filter((e) => e.serial === serial));

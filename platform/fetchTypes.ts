@@ -4,6 +4,7 @@ export interface FetchInit {
   headers: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  redirect?: 'follow' | 'manual' | 'error';
 }
 
 export type FetchFunction = (input: string, init: FetchInit) => Promise<Response>;

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-import { checkSealed, ivLength, tagLength, type SecretBox } from './secretBoxTypes';
+import { isSealedLength, ivLength, tagLength, type SecretBox } from './secretBoxTypes';
 
 export type { SecretBox } from './secretBoxTypes';
 
@@ -15,15 +15,19 @@ export const secretBox = {
     return new Uint8Array(Buffer.concat([iv, body, cipher.getAuthTag()]));
   },
   async open(sealed) {
-    checkSealed(sealed);
+    if (!isSealedLength(sealed)) return null;
     const iv = sealed.subarray(0, ivLength);
     const tagStart = sealed.length - tagLength;
-    const decipher = createDecipheriv('aes-256-gcm', key, iv);
-    decipher.setAuthTag(sealed.subarray(tagStart));
-    const plain = Buffer.concat([
-      decipher.update(sealed.subarray(ivLength, tagStart)),
-      decipher.final(),
-    ]);
-    return new Uint8Array(plain);
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, iv);
+      decipher.setAuthTag(sealed.subarray(tagStart));
+      const plain = Buffer.concat([
+        decipher.update(sealed.subarray(ivLength, tagStart)),
+        decipher.final(),
+      ]);
+      return new Uint8Array(plain);
+    } catch {
+      return null;
+    }
   },
 } satisfies SecretBox;

@@ -2,7 +2,7 @@ import { gcm } from '@noble/ciphers/aes';
 import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { checkSealed, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
+import { isSealedLength, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
 
 export type { SecretBox } from './secretBoxTypes';
 
@@ -38,7 +38,12 @@ export const secretBox = {
     return joinSealed(iv, sealed);
   },
   async open(sealed) {
-    checkSealed(sealed);
-    return gcm(await key(), sealed.subarray(0, ivLength)).decrypt(sealed.subarray(ivLength));
+    const secret = await key();
+    if (!isSealedLength(sealed)) return null;
+    try {
+      return gcm(secret, sealed.subarray(0, ivLength)).decrypt(sealed.subarray(ivLength));
+    } catch {
+      return null;
+    }
   },
 } satisfies SecretBox;

@@ -1,4 +1,4 @@
-import { checkSealed, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
+import { isSealedLength, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
 
 export type { SecretBox } from './secretBoxTypes';
 
@@ -55,12 +55,17 @@ export const secretBox = {
     return joinSealed(iv, sealed);
   },
   async open(sealed) {
-    checkSealed(sealed);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.slice(0, ivLength) },
-      await key(),
-      sealed.slice(ivLength),
-    );
-    return new Uint8Array(plain);
+    const secret = await key();
+    if (!isSealedLength(sealed)) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.slice(0, ivLength) },
+        secret,
+        sealed.slice(ivLength),
+      );
+      return new Uint8Array(plain);
+    } catch {
+      return null;
+    }
   },
 } satisfies SecretBox;

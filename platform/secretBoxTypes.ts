@@ -4,8 +4,11 @@
  */
 export interface SecretBox {
   seal(plain: Uint8Array): Promise<Uint8Array>;
-  /** Fails when the value was not sealed under this key or was altered. */
-  open(sealed: Uint8Array): Promise<Uint8Array>;
+  /**
+   * Null when the value was not sealed under this key or was altered; fails only when the key
+   * itself cannot be had, which may pass.
+   */
+  open(sealed: Uint8Array): Promise<Uint8Array | null>;
 }
 
 export const ivLength = 12;
@@ -23,8 +26,8 @@ export function keyLoader<K>(load: () => Promise<K>): () => Promise<K> {
   };
 }
 
-export function checkSealed(sealed: Uint8Array): void {
-  if (sealed.length < ivLength + tagLength) throw new Error('The sealed value is too short');
+export function isSealedLength(sealed: Uint8Array): boolean {
+  return sealed.length >= ivLength + tagLength;
 }
 
 /** The sealed form: the IV, then the ciphertext with its tag. */

@@ -7,7 +7,7 @@ import BetterSqlite from 'better-sqlite3';
 import { openSqliteFile, type SqlDriver } from '../platform/sqliteDriver';
 import { LoggerDatabase, UnsupportedDatabaseVersionError } from './LoggerDatabase';
 import { LoggerRecord } from './LoggerRecord';
-import { PasswordRevealError, protectedMarker } from './passwordProtection';
+import { protectedMarker } from './passwordProtection';
 
 let dir: string;
 let file: string;
@@ -183,19 +183,18 @@ describe('rows', () => {
     expect(rows.map((row) => row.realtime_password)).toEqual(['legacy', null]);
   });
 
-  it('fails the read when a protected password does not decrypt, rather than give garbage', async () => {
+  it('reads a protected password that does not decrypt as absent, and still loads the list', async () => {
     const database = openDatabase();
     await database.insertLogger(new LoggerRecord('A', '1', 0, 'x'));
-    withRawFile((db) =>
-      db
-        .prepare('UPDATE loggers_table SET realtime_password = ?')
-        .run(`${protectedMarker}${Buffer.alloc(40, 7).toString('base64')}`),
-    );
-    await expect(database.readAllLoggers()).rejects.toThrow(PasswordRevealError);
-    withRawFile((db) =>
-      db.prepare('UPDATE loggers_table SET realtime_password = ?').run(`${protectedMarker}@@@@`),
-    );
-    await expect(database.readAllLoggers()).rejects.toThrow(PasswordRevealError);
+    await database.insertLogger(new LoggerRecord('B', '2', 1, 'y'));
+    await database.insertLogger(new LoggerRecord('C', '3', 2, 'z'));
+    withRawFile((db) => {
+      const set = db.prepare('UPDATE loggers_table SET realtime_password = ? WHERE serial = ?');
+      set.run(`${protectedMarker}${Buffer.alloc(40, 7).toString('base64')}`, '1');
+      set.run(`${protectedMarker}@@@@`, '3');
+    });
+    const rows = await database.readAllLoggers();
+    expect(rows.map((row) => row.realtime_password)).toEqual([null, 'y', `${protectedMarker}@@@@`]);
   });
 
   it('fails a second insert of a serial and leaves the first row', async () => {

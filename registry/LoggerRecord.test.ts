@@ -65,6 +65,7 @@ describe('model, firmware and text forms', () => {
     ['2.5', 2, 0],
     ['2.250', 2, 0],
     ['2.x5', 2, 0],
+    ['2.-5', 2, -5],
   ])('firmware %j gives %d and %d', (version, major, minor) => {
     const record = new LoggerRecord('x', '1', 0, 'pw');
     record.firmware_version = version;

@@ -206,7 +206,7 @@ export class LoggerRecord {
     const version = this.firmware_version;
     if (version === null || version.length !== 4) return 0;
     const minor = version.slice(2, 4);
-    return digitsOnly.test(minor) ? Number(minor) : 0;
+    return /^[+-]?\d+$/.test(minor) ? Number(minor) : 0;
   }
 
   /** Merges one element of the cloud answer; status only when it is not older than the stored report. */

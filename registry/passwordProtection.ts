@@ -10,15 +10,6 @@ export interface PasswordProtector {
 /** Marks a protected value, so a plain value stored earlier still reads as itself. */
 export const protectedMarker = 'enc1:';
 
-export class PasswordRevealError extends Error {
-  constructor(cause: unknown) {
-    super('A stored realtime password cannot be decrypted: it was not protected on this device', {
-      cause,
-    });
-    this.name = 'PasswordRevealError';
-  }
-}
-
 export function createPasswordProtector(box: SecretBox = platformSecretBox): PasswordProtector {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -29,10 +20,20 @@ export function createPasswordProtector(box: SecretBox = platformSecretBox): Pas
     },
     async reveal(stored) {
       if (stored === null || !stored.startsWith(protectedMarker)) return stored;
+      let sealed: Uint8Array;
       try {
-        return decoder.decode(await box.open(fromBase64(stored.slice(protectedMarker.length))));
-      } catch (error) {
-        throw new PasswordRevealError(error);
+        sealed = fromBase64(stored.slice(protectedMarker.length));
+      } catch {
+        return stored; // not our form after all: a plain value that happens to start like one
+      }
+      // A value sealed under another key (a device restored without its key store) is lost; it
+      // reads as absent so that the rest of the row, and the list, still load.
+      const plain = await box.open(sealed);
+      if (plain === null) return null;
+      try {
+        return decoder.decode(plain);
+      } catch {
+        return null;
       }
     },
   };

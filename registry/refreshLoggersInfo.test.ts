@@ -215,6 +215,25 @@ describe('merging the answer', () => {
     expect(await storedRows()).toEqual(before);
   });
 
+  it('does not follow a redirect: the serials go nowhere else and nothing changes', async () => {
+    let followed = false;
+    const elsewhere = await startRawServer((req, res) => {
+      followed = true;
+      req.resume();
+      res.writeHead(200).end(JSON.stringify([element(serials[0])]));
+    });
+    const redirecting = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(307, { location: `${elsewhere}/api/app/qdm/GetLoggersInfo` }).end();
+    });
+    const list = await storedList();
+    const before = await storedRows();
+    await refresh(list, redirecting);
+    expect(followed).toBe(false);
+    expect(list.every((record) => record.firmware_version === null)).toBe(true);
+    expect(await storedRows()).toEqual(before);
+  });
+
   it('does not read the body of an answer other than 200', async () => {
     const url = await startRawServer((req, res) => {
       req.resume();

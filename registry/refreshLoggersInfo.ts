@@ -57,6 +57,8 @@ export async function refreshLoggersInfo(
       headers: { 'content-type': 'application/json' },
       body,
       signal: controller.signal,
+      // A redirect would send the serials to a server nobody chose, perhaps in the clear.
+      redirect: 'manual',
     });
   } catch (error) {
     throw new CloudQueryError(`The cloud server could not be reached (${messageOf(error)})`, {
