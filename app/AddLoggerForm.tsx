@@ -283,7 +283,7 @@ export class AddLoggerFormState extends ScreenState {
           onChangeText={(text) => this.changeText(type, text)}
           keyboardType={spec.keyboardType}
           secureTextEntry={spec.hidden}
-          autoCapitalize={type === _FormFieldType.Name ? undefined : 'none'}
+          autoCapitalize="none"
           autoCorrect={false}
           underlineColor="#40C4FF"
           activeUnderlineColor="#40C4FF"

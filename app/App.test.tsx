@@ -9,15 +9,14 @@ function Probe() {
   return <Text>{theme.dark ? 'dark look' : 'light look'}</Text>;
 }
 
-it.each([
-  ['light', 'light look'],
-  ['dark', 'dark look'],
-  ['unspecified', 'light look'],
-] as const)('follows the device setting %s', (scheme, look) => {
-  jest.mocked(useColorScheme).mockReturnValue(scheme);
-  render(<App home={<Probe />} />);
-  expect(screen.getByText(look)).toBeOnTheScreen();
-});
+it.each(['light', 'dark', 'unspecified'] as const)(
+  'keeps the toolkit theme, which the white screens are drawn for, when the device is %s',
+  (scheme) => {
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
+    render(<App home={<Probe />} />);
+    expect(screen.getByText('light look')).toBeOnTheScreen();
+  },
+);
 
 it.each([
   ['http://127.0.0.1:8080/privacy-policy', '/privacy-policy'],

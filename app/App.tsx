@@ -1,7 +1,8 @@
 import { useEffect, type ReactElement } from 'react';
-import { Platform, StyleSheet, useColorScheme } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialUrl } from '../platform/links';
@@ -13,9 +14,12 @@ export const appTitle = 'Veltra Ruriro';
 /** The one locale the app supports. */
 export const appLocale = 'en-US';
 
-/** The application frame: look, locale and the screen stack with the logger list at home. */
+/**
+ * The application frame: locale and the screen stack with the logger list at home. The system's
+ * bars follow the device's light or dark setting; the screens keep the toolkit's own theme, since
+ * they draw on fixed white with the colours they name.
+ */
 export function App({ home }: { home?: ReactElement }) {
-  const dark = useColorScheme() === 'dark';
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.title = appTitle;
@@ -24,7 +28,8 @@ export function App({ home }: { home?: ReactElement }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
+        <StatusBar style="auto" />
+        <PaperProvider>
           <ScreenStack
             home={
               home ?? (

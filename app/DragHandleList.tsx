@@ -1,4 +1,4 @@
-import { cloneElement, useMemo, type ReactElement } from 'react';
+import { cloneElement, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type Insets, type RefreshControlProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import ReorderableList, {
@@ -132,21 +132,30 @@ export function DragHandleRow({
   dividerColour,
 }: DragHandleRowProps) {
   const withHandle = reorderEnabled && !rowsHaveOwnListener;
+  const [handleWidth, setHandleWidth] = useState(() => estimatedHandleWidth(handleIcon));
   let content: ReactElement = row;
   if (withHandle) {
+    const left = handleSide === ReorderableListSimpleSide.Left;
+    // The handle stands over the row's side rather than beside it, so the row's own height is
+    // the run's: a row that closes (a swiped-away logger) takes its handle with it.
     const handle = (
-      <DragHandle
-        rowKey={rowKey}
-        icon={cloneElement(handleIcon as ReactElement<{ color?: string }>, {
-          color: (handleIcon.props as { color?: string }).color ?? iconColour,
-        })}
-      />
+      <View
+        style={[styles.handleArea, left ? styles.atLeft : styles.atRight]}
+        onLayout={(event) => setHandleWidth(event.nativeEvent.layout.width)}
+      >
+        <DragHandle
+          rowKey={rowKey}
+          icon={cloneElement(handleIcon as ReactElement<{ color?: string }>, {
+            color: (handleIcon.props as { color?: string }).color ?? iconColour,
+          })}
+        />
+      </View>
     );
     content = (
-      <View style={styles.run}>
-        {handleSide === ReorderableListSimpleSide.Left ? handle : null}
-        <View style={styles.stretch}>{row}</View>
-        {handleSide === ReorderableListSimpleSide.Right ? handle : null}
+      <View>
+        {left ? handle : null}
+        <View style={left ? { marginLeft: handleWidth } : { marginRight: handleWidth }}>{row}</View>
+        {left ? null : handle}
       </View>
     );
   }
@@ -155,6 +164,12 @@ export function DragHandleRow({
       <View style={itemState === 'placeholder' ? styles.invisible : styles.opaque}>{content}</View>
     </View>
   );
+}
+
+/** The handle's width before it is laid out: its icon's size and the box's padding. */
+function estimatedHandleWidth(icon: ReactElement): number {
+  const size = (icon.props as { size?: unknown }).size;
+  return (typeof size === 'number' ? size : 24) + handlePadding;
 }
 
 function boxStyle(itemState: ItemState, dividerColour: string) {
@@ -177,23 +192,26 @@ function DragHandle({ rowKey, icon }: { rowKey: RowKey; icon: ReactElement }) {
       onPressIn={drag}
       testID={`drag-handle-${rowKey}`}
       accessibilityLabel="Drag handle"
-      style={styles.handleArea}
+      style={styles.handlePress}
     >
       <View style={styles.handleBox}>{icon}</View>
     </Pressable>
   );
 }
 
+const handlePadding = 20;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  run: { flexDirection: 'row', alignItems: 'stretch' },
-  stretch: { flex: 1 },
-  handleArea: { alignSelf: 'stretch' },
+  handleArea: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+  atLeft: { left: 0 },
+  atRight: { right: 0 },
+  handlePress: { flex: 1 },
   handleBox: {
     flex: 1,
     alignItems: 'flex-start',
     justifyContent: 'center',
-    paddingRight: 20,
+    paddingRight: handlePadding,
   },
   normal: {
     backgroundColor: '#FFFFFF',

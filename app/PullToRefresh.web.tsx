@@ -10,8 +10,8 @@ const maxPull = 96;
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   const ref = useRef<View>(null);
   const [pull, setPull] = useState(0);
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  const latest = useRef({ onRefresh, refreshing });
+  latest.current = { onRefresh, refreshing };
 
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;
@@ -50,7 +50,10 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       setPull(distance);
     };
     const onEnd = () => {
-      if (start && distance >= triggerDistance) onRefreshRef.current();
+      // A pull while a load runs would end the indicator with the first load, not its own.
+      if (start && distance >= triggerDistance && !latest.current.refreshing) {
+        latest.current.onRefresh();
+      }
       start = undefined;
       distance = 0;
       setPull(0);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -29,12 +29,18 @@ export function SwipeToDismiss({ children, onDismissed, onTap, testID }: Props) 
   const height = useSharedValue(0);
   const offset = useSharedValue(0);
   const collapsing = useSharedValue(false);
+  // The gesture's callbacks outlive a render: they must reach the row's latest record, since a
+  // load may publish new record objects while the row slides out.
+  const latest = useRef({ onDismissed, onTap });
+  latest.current = { onDismissed, onTap };
+  const dismissed = (): void => latest.current.onDismissed();
+  const tapped = (): void => latest.current.onTap();
 
   const collapse = (): void => {
     'worklet';
     collapsing.value = true;
     height.value = withTiming(0, { duration: collapseMs }, (finished) => {
-      if (finished) runOnJS(onDismissed)();
+      if (finished) runOnJS(dismissed)();
     });
   };
 
@@ -58,7 +64,7 @@ export function SwipeToDismiss({ children, onDismissed, onTap, testID }: Props) 
   const tap = Gesture.Tap()
     .maxDistance(10)
     .onEnd((_event, success) => {
-      if (success) runOnJS(onTap)();
+      if (success) runOnJS(tapped)();
     });
 
   const rowStyle = useAnimatedStyle(() =>

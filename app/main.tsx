@@ -3,6 +3,7 @@
 import { registerRootComponent } from 'expo';
 import 'react-native-gesture-handler';
 import type { ComponentType } from 'react';
+import { I18nManager } from 'react-native';
 
 import { readAppVersion } from '../platform/appVersion';
 import { App } from './App';
@@ -17,6 +18,8 @@ const platformStartUp: StartUp = { readAppVersion, run: registerRootComponent };
 
 /** Reads the app's version, then hands the frame to the toolkit. */
 export async function main(startUp: StartUp = platformStartUp): Promise<void> {
+  // en-US is the one supported locale: the layout stays left to right in every device language.
+  I18nManager.allowRTL(false);
   let version = '';
   try {
     version = await startUp.readAppVersion();
