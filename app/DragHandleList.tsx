@@ -1,5 +1,5 @@
 import { cloneElement, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type Insets, type RefreshControlProps } from 'react-native';
+import { Pressable, StyleSheet, View, type Insets } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import ReorderableList, {
   useReorderableDrag,
@@ -15,6 +15,7 @@ import {
   type ItemState,
   type RowKey,
 } from './DragHandleListState';
+import type { RefreshControlElement } from './PullToRefreshTypes';
 import { useScreenState } from './ScreenState';
 
 export { ReorderableListSimpleSide, sideText } from './DragHandleListState';
@@ -30,7 +31,7 @@ export interface DragHandleListProps {
   /** Told once per completed drag: the row's old index and the index it was put at. */
   onReorder(oldIndex: number, newIndex: number): void;
   padding?: Insets;
-  refreshControl?: ReactElement;
+  refreshControl?: RefreshControlElement;
 }
 
 /** A list whose rows the user reorders by dragging them by a handle beside each row. */
@@ -94,7 +95,7 @@ export function DragHandleList(props: DragHandleListProps) {
           paddingLeft: props.padding.left,
         }
       }
-      refreshControl={props.refreshControl as ReactElement<RefreshControlProps> | undefined}
+      refreshControl={props.refreshControl}
       onDragStart={events.onDragStart}
       onIndexChange={events.onIndexChange}
       onDragEnd={events.onDragEnd}

@@ -13,6 +13,7 @@ import { DragHandleList, ReorderableListSimpleSide } from './DragHandleList';
 import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
 import { MessageBar, MessageBarController } from './MessageBar';
 import { PullToRefresh } from './PullToRefresh';
+import type { RefreshControlElement } from './PullToRefreshTypes';
 import { TitleBar, useNavigator } from './ScreenStack';
 import { useScreenState } from './ScreenState';
 import { SwipeToDismiss } from './SwipeToDismiss';
@@ -88,14 +89,14 @@ export function LoggerListScreen(props: Props) {
 
 function buildListBody(
   state: LoggerListScreenState,
-  refreshControl: React.ReactElement | undefined,
+  refreshControl: RefreshControlElement | undefined,
 ): React.ReactNode {
   const list = state.currentList;
   if (!list || list.length === 0) {
     return (
       <ScrollView
         contentContainerStyle={styles.centred}
-        refreshControl={refreshControl as never}
+        refreshControl={refreshControl}
         alwaysBounceVertical
       >
         <Text style={styles.bodyText}>

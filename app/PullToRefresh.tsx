@@ -1,14 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
 
-export interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh(): void;
-  /** Given the refresh control to hand to the scrolling child (none where the wrapper does it). */
-  children(refreshControl: ReactElement | undefined): ReactNode;
-}
+import { refreshAccent, type PullToRefreshProps } from './PullToRefreshTypes';
 
-export const accent = '#40C4FF';
+export type { PullToRefreshProps, RefreshControlElement } from './PullToRefreshTypes';
 
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   return (
@@ -17,8 +11,8 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          colors={[accent]}
-          tintColor={accent}
+          colors={[refreshAccent]}
+          tintColor={refreshAccent}
         />,
       )}
     </>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { accent, type PullToRefreshProps } from './PullToRefresh';
+import { refreshAccent as accent, type PullToRefreshProps } from './PullToRefreshTypes';
 
 const triggerDistance = 64;
 const maxPull = 96;
