@@ -20,7 +20,7 @@ export interface CloudServer {
   setLoggers(elements: readonly object[]): void;
   /** A wait before each answer's head. */
   setAnswerDelay(ms: number): void;
-  /** Every query received, in order. */
+  /** The latest queries received (up to 1,000), in order. */
   requests: CloudRequest[];
   close(): Promise<void>;
 }

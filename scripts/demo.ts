@@ -2,6 +2,7 @@
 // DEMO_PORT chooses the app's port (8080 by default, any free one when that is taken).
 import path from 'node:path';
 
+import { healthyLogger, type CloudLogger } from '../emulators/cloudReport';
 import { startCloudServer } from '../emulators/cloudServer';
 import { exportWeb } from './exportWeb';
 import { serveStatic, type StaticServer } from './serveStatic';
@@ -11,63 +12,46 @@ interface DemoLogger {
   name: string;
   password: string;
   /** What the cloud reports of it; absent for a logger that has never reported. */
-  report?: Record<string, unknown>;
+  report?: CloudLogger;
 }
-
-const flagKeys = [
-  'hayDatosEnEEPROM',
-  'errorGPS',
-  'bitReboot',
-  'errorPIC',
-  'ultraBajoConsumo',
-  'resetLogger',
-  'errorFlash',
-  'corruptMem',
-  'flashNoConect',
-  'errorEEPROM',
-  'errorDAS',
-] as const;
 
 function minutesAgo(minutes: number): string {
   return new Date(Date.now() - minutes * 60_000).toISOString();
 }
 
-function report(overrides: Record<string, unknown>): Record<string, unknown> {
-  const flags = Object.fromEntries(flagKeys.map((key) => [key, false]));
-  return {
-    date: minutesAgo(10),
-    firmware: '2.25',
-    siteNumber: '100',
-    ipAddress: '127.0.0.1',
-    ipPort: 8081,
-    publicIPAddress: '127.0.0.1',
-    ...flags,
-    battery: 13.1,
-    ...overrides,
-  };
-}
-
 const demoLoggers: DemoLogger[] = [
-  { serial: '0000012345', name: 'Mast North', password: 'north-101', report: report({}) },
+  {
+    serial: '0000012345',
+    name: 'Mast North',
+    password: 'north-101',
+    report: healthyLogger('0000012345', { date: minutesAgo(10), siteNumber: '100', battery: 13.1 }),
+  },
   {
     serial: '0000023456',
     name: 'Mast South',
     password: 'south-102',
-    report: report({ date: minutesAgo(60 * 26), siteNumber: '102', battery: 12.9 }),
+    report: healthyLogger('0000023456', {
+      date: minutesAgo(60 * 26),
+      siteNumber: '102',
+      battery: 12.9,
+    }),
   },
   {
     serial: '0000034567',
     name: 'Solar Ridge',
     password: 'ridge-103',
-    report: report({ date: minutesAgo(45), siteNumber: '103', errorGPS: true, battery: 11.9 }),
+    report: healthyLogger('0000034567', {
+      date: minutesAgo(45),
+      siteNumber: '103',
+      errorGPS: true,
+      battery: 11.9,
+    }),
   },
   { serial: '0000045678', name: 'New Site', password: 'new-104' },
 ];
 
 function cloudAnswer(): Record<string, unknown>[] {
-  return demoLoggers.flatMap((logger) =>
-    logger.report ? [{ serial: logger.serial, ...logger.report }] : [],
-  );
+  return demoLoggers.flatMap((logger) => (logger.report ? [logger.report] : []));
 }
 
 async function serveOnPreferredPort(root: string): Promise<StaticServer> {
