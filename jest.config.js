@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'views',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,ui}/**/*.test.{ts,tsx}', '<rootDir>/live/**/*.test.tsx'],
       moduleFileExtensions: nodeFirst,
       setupFiles: ['<rootDir>/jest/setupViews.js'],
       moduleNameMapper: { '^expo/fetch$': '<rootDir>/jest/globalFetch.js' },
