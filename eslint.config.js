@@ -21,4 +21,21 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  {
+    // Imports run one way: app -> live -> ui -> registry -> platform/settings.
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './live', from: './app' },
+            { target: './ui', from: ['./live', './app'] },
+            { target: './registry', from: ['./ui', './live', './app'] },
+            { target: './platform', from: ['./registry', './ui', './live', './app'] },
+            { target: './settings', from: ['./registry', './ui', './live', './app'] },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -5,7 +5,7 @@ import { composeMail } from '../platform/mail';
 import { openUrl } from '../platform/links';
 import { AboutScreen } from './AboutScreen';
 import { setAppVersion } from './appVersion';
-import { renderPushedPage } from './renderPushedPage';
+import { renderPushedPage } from '../ui/renderPushedPage';
 
 jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => true) }));
 jest.mock('../platform/mail', () => ({ composeMail: jest.fn(async () => {}) }));

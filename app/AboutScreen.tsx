@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { getAppVersion } from './appVersion';
-import { TitleBar } from './ScreenStack';
+import { TitleBar } from '../ui/ScreenStack';
 import {
   callSupport,
   defaultSupportDeps,

@@ -13,7 +13,7 @@ import {
   type AddLoggerFormDeps,
   type AddLoggerResult,
 } from './AddLoggerForm';
-import { renderPushedPage } from './renderPushedPage';
+import { renderPushedPage } from '../ui/renderPushedPage';
 
 type Lookup = NonNullable<AddLoggerFormDeps['loggerDatabase']>;
 type Rows = { name: string | null }[];

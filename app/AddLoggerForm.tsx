@@ -13,9 +13,9 @@ import {
   validateName,
   validateSerial,
 } from './addLoggerFormRules';
-import { CloseDialog, DialogController } from './CloseDialog';
-import { TitleBar, usePage, type PageHandle } from './ScreenStack';
-import { ScreenState, useScreenState } from './ScreenState';
+import { CloseDialog, DialogController } from '../ui/CloseDialog';
+import { TitleBar, usePage, type PageHandle } from '../ui/ScreenStack';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
 
 /** The page result of the form: "OK", the name, the serial number, the realtime password. */
 export type AddLoggerResult = [status: string, name: string, serial: string, password: string];

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initialUrl } from '../platform/links';
 import { LoggerListScreen } from './LoggerListScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
-import { ScreenStack, useNavigator } from './ScreenStack';
+import { ScreenStack, useNavigator } from '../ui/ScreenStack';
 
 export const appTitle = 'Veltra Ruriro';
 /** The one locale the app supports. */

@@ -11,7 +11,7 @@ import { LoggerDatabase } from '../registry/LoggerDatabase';
 import { LoggerRecord } from '../registry/LoggerRecord';
 import { refreshLoggersInfo } from '../registry/refreshLoggersInfo';
 import { lastConnectionText, LoggerListScreen } from './LoggerListScreen';
-import { ScreenStack } from './ScreenStack';
+import { ScreenStack } from '../ui/ScreenStack';
 
 let dir: string;
 let database: LoggerDatabase;

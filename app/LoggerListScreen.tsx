@@ -9,14 +9,14 @@ import { LoggerModel } from '../registry/LoggerModel';
 import type { LoggerRecord } from '../registry/LoggerRecord';
 import { AboutScreen } from './AboutScreen';
 import { AddLoggerForm } from './AddLoggerForm';
-import { DragHandleList, ReorderableListSimpleSide } from './DragHandleList';
+import { DragHandleList, ReorderableListSimpleSide } from '../ui/DragHandleList';
 import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
-import { MessageBar, MessageBarController } from './MessageBar';
-import { PullToRefresh } from './PullToRefresh';
-import type { RefreshControlElement } from './PullToRefreshTypes';
-import { TitleBar, useNavigator } from './ScreenStack';
-import { useScreenState } from './ScreenState';
-import { SwipeToDismiss } from './SwipeToDismiss';
+import { MessageBar, MessageBarController } from '../ui/MessageBar';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import type { RefreshControlElement } from '../ui/PullToRefreshTypes';
+import { TitleBar, useNavigator } from '../ui/ScreenStack';
+import { useScreenState } from '../ui/ScreenState';
+import { SwipeToDismiss } from '../ui/SwipeToDismiss';
 
 const monthNames = [
   'january',

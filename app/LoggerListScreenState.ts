@@ -5,9 +5,9 @@ import { LoggerDatabase } from '../registry/LoggerDatabase';
 import { LoggerRecord } from '../registry/LoggerRecord';
 import { refreshLoggersInfo } from '../registry/refreshLoggersInfo';
 import type { AddLoggerResult } from './AddLoggerForm';
-import type { MessageBarController } from './MessageBar';
-import type { Navigator, PageHandle } from './ScreenStack';
-import { ScreenState } from './ScreenState';
+import type { MessageBarController } from '../ui/MessageBar';
+import type { Navigator, PageHandle } from '../ui/ScreenStack';
+import { ScreenState } from '../ui/ScreenState';
 
 type ListDatabase = Pick<
   LoggerDatabase,

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { openUrl } from '../platform/links';
 import { composeMail } from '../platform/mail';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
-import { renderPushedPage } from './renderPushedPage';
+import { renderPushedPage } from '../ui/renderPushedPage';
 
 jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => true) }));
 jest.mock('../platform/mail', () => ({ composeMail: jest.fn(async () => {}) }));
