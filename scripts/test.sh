@@ -1,7 +1,6 @@
 #!/usr/bin/env bash
 # All the checks: install when needed, type-check, lint, format, unit and view tests, the phone
-# bundles, then the
-# browser suite when a Chromium is available.
+# bundles, then the browser suite when a Chromium is available.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
