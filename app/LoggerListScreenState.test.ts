@@ -238,6 +238,30 @@ describe('deleting and reordering', () => {
 });
 
 describe('a slow cloud answer', () => {
+  it.each([
+    { slowLoad: 'the first load', pull: false },
+    { slowLoad: 'a pull-to-refresh', pull: true },
+  ])('keeps a logger added while $slowLoad waits for the cloud on screen', async ({ pull }) => {
+    await store(['A', '0000012001', 0], ['B', '0000012002', 1]);
+    cloud.setLoggers([reported('0000012001'), reported('0000012002')]);
+    const { state } = makeState(['OK', 'New', '0000012999', '']);
+    cloud.setAnswerDelay(300);
+    const slowLoad = pull ? state.pullToRefresh() : state.loadLoggers(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cloud.setAnswerDelay(0);
+
+    await state.addLogger();
+    await settle();
+    expect(names(state.currentList)).toEqual(['New', 'A', 'B']);
+    await slowLoad;
+
+    expect(names(state.currentList)).toEqual(['New', 'A', 'B']);
+    expect(state.refreshing).toBe(false);
+    // The older answer was still merged into its own records and their rows.
+    const rows = await database.readAllLoggers();
+    expect(rows.find((row) => row.serial === '0000012001')?.firmware_version).toBe('2.25');
+  });
+
   it('leaves the order of a later add stored', async () => {
     await store(['A', '0000012001', 0], ['B', '0000012002', 1]);
     cloud.setLoggers([reported('0000012001'), reported('0000012002')]);

@@ -42,6 +42,9 @@ export class LoggerListScreenState extends ScreenState {
   private readonly database: ListDatabase;
   private readonly refresh: (records: LoggerRecord[]) => Promise<void>;
   private unsubscribe: (() => void) | undefined;
+  /** Loads are numbered as they start; the newest one that has published its list so far. */
+  private loadsStarted = 0;
+  private newestPublishedLoad = 0;
 
   constructor(private readonly deps: LoggerListDeps) {
     super();
@@ -66,13 +69,17 @@ export class LoggerListScreenState extends ScreenState {
   }
 
   async loadLoggers(refreshFromCloud: boolean): Promise<void> {
+    const load = ++this.loadsStarted;
     const rows = await this.database.readAllLoggers();
     const list = rows.map((row) => LoggerRecord.fromRow(row));
+    this.newestPublishedLoad = Math.max(this.newestPublishedLoad, load);
     this.loggersController.publish(list);
     if (!refreshFromCloud) return;
     try {
       await this.refresh(list);
-      this.loggersController.publish(list);
+      // A slow answer must not put its older list back over one that a later load (an add, a
+      // delete, another pull) has shown meanwhile; its records were still merged and written.
+      if (this.newestPublishedLoad === load) this.loggersController.publish(list);
     } catch {
       this.showMessageBar('Error connecting to QDM');
     }
