@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -185,10 +185,11 @@ function buildCell(
 /** Follows the published sets and draws the latest; it stays after its link has ended. */
 function LatestReadings({ state }: { state: RealtimeViewState }) {
   const controller = state.readingsController;
-  const latest = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.latest(),
+  const subscribe = useCallback(
+    (listener: () => void) => controller.subscribe(listener),
+    [controller],
   );
+  const latest = useSyncExternalStore(subscribe, () => controller.latest());
   return buildReadingsView(state, latest);
 }
 
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: palette.grey100,
   },
-  statusText: { fontWeight: '500', marginRight: 8 },
+  statusText: { fontWeight: '500' },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
