@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { App, linkedPath } from './App';
+import { App, linkedPath, rootAddressOf } from './App';
 
 function Probe() {
   const theme = useTheme();
@@ -26,4 +26,13 @@ it.each([
   ['not a link', ''],
 ])('reads the page path of %s', (url, path) => {
   expect(linkedPath(url)).toBe(path);
+});
+
+it.each([
+  ['http://127.0.0.1:8080/privacy-policy', 'http://127.0.0.1:8080/'],
+  ['https://app.example/privacy-policy/?x=1#top', 'https://app.example/'],
+  ['http://127.0.0.1:8080/', undefined],
+  ['veltraruriro://privacy-policy', undefined],
+])('takes the root address of %s as the list address', (url, root) => {
+  expect(rootAddressOf(url)).toBe(root);
 });

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -20,6 +20,7 @@ export const appLocale = 'en-US';
  * they draw on fixed white with the colours they name.
  */
 export function App({ home }: { home?: ReactElement }) {
+  const [rootAddress] = useState(homeAddress);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.title = appTitle;
@@ -31,6 +32,7 @@ export function App({ home }: { home?: ReactElement }) {
         <StatusBar style="auto" />
         <PaperProvider>
           <ScreenStack
+            homeAddress={rootAddress}
             home={
               home ?? (
                 <>
@@ -56,12 +58,27 @@ function LinkedPage() {
     void initialUrl()
       .then((url) => {
         if (url && linkedPath(url) === privacyPolicyPath) {
-          void navigator.push(() => <PrivacyPolicyScreen />);
+          void navigator.push(() => <PrivacyPolicyScreen />, { address: url });
         }
       })
       .catch(() => {});
   }, [navigator]);
   return null;
+}
+
+/**
+ * On web, opened at the privacy policy's address, the list's address is the app's root: going
+ * back from the policy then leaves that address, and a reload shows the list.
+ */
+function homeAddress(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
+  return rootAddressOf(window.location.href);
+}
+
+/** The root address of a web page opened at a linked page's address; undefined for others. */
+export function rootAddressOf(url: string): string | undefined {
+  if (!/^https?:/i.test(url) || linkedPath(url) !== privacyPolicyPath) return undefined;
+  return new URL('/', url).href;
 }
 
 /** The page path of a link: the path of a web address, or host and path of the app's own scheme. */

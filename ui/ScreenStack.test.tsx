@@ -286,4 +286,27 @@ describe('the browser back button', () => {
     await quiet();
     expect(depth()).toBe(0);
   });
+
+  it("shows a page's own address while it is on top and the home address once back home", async () => {
+    detach();
+    dom.window.close();
+    dom = new JSDOM('', { url: 'http://127.0.0.1/privacy-policy' });
+    browser = dom.window as unknown as BrowserWindow;
+    stack = new PageStack();
+    detach = stack.attach(browser, 'http://127.0.0.1/');
+    const address = () => dom.window.location.href;
+    expect(address()).toBe('http://127.0.0.1/');
+
+    const policy = stack.push(page, { address: 'http://127.0.0.1/privacy-policy' });
+    void stack.push(page);
+    // A page without an address of its own keeps the one below it.
+    expect([depth(), address()]).toEqual([2, 'http://127.0.0.1/privacy-policy']);
+
+    dom.window.history.back();
+    await quiet();
+    dom.window.history.back();
+    await expect(policy).resolves.toBeUndefined();
+    await quiet();
+    expect([stack.depth, depth(), address()]).toEqual([0, 0, 'http://127.0.0.1/']);
+  });
 });

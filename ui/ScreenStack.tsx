@@ -19,9 +19,17 @@ export interface PageHandle<R = unknown> {
   readonly isTop: boolean;
 }
 
+export interface PushOptions {
+  /** On web, the address the browser shows while this page is on top (by default the one below). */
+  address?: string;
+}
+
 export interface Navigator {
   /** Resolves with the page's result, or undefined when the user went back. */
-  push<R>(build: (page: PageHandle<R>) => ReactElement): Promise<R | undefined>;
+  push<R>(
+    build: (page: PageHandle<R>) => ReactElement,
+    options?: PushOptions,
+  ): Promise<R | undefined>;
   /** The title bar's back arrow: runs the top page's guard and pops the page if it may leave. */
   back(): Promise<void>;
 }
@@ -32,6 +40,7 @@ export const titleBarColour = '#40C4FF';
 
 interface Entry {
   readonly id: number;
+  readonly address: string | undefined;
   readonly handle: PageHandle<unknown>;
   element: ReactElement | null;
   guard: BackGuard | undefined;
@@ -40,7 +49,8 @@ interface Entry {
 
 /** The window's session history, as far as the stack uses it. */
 export interface BrowserWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  readonly location: Pick<Location, 'href'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -65,6 +75,8 @@ export class HistorySync {
   constructor(
     private readonly browser: BrowserWindow,
     private readonly onUserNavigation: (depth: number) => void,
+    /** The address of the entry at a depth; undefined keeps the browser's current one. */
+    private readonly addressAt: (depth: number) => string | undefined = () => undefined,
   ) {
     this.depth = depthOf(browser.history.state);
     browser.addEventListener('popstate', this.onPopState);
@@ -94,11 +106,30 @@ export class HistorySync {
     if (this.traversing) return;
     while (this.depth < this.target) {
       this.depth += 1;
-      this.browser.history.pushState({ [depthKey]: this.depth }, '');
+      const address = this.addressAt(this.depth);
+      const state = { [depthKey]: this.depth };
+      if (address === undefined) this.browser.history.pushState(state, '');
+      else this.browser.history.pushState(state, '', address);
     }
     if (this.depth > this.target) {
       this.traversing = true;
       this.browser.history.go(this.target - this.depth);
+      return;
+    }
+    this.showAddress();
+  }
+
+  /**
+   * The home entry can still hold the address the app was opened at (a page's own, such as the
+   * privacy policy's): once back there, the browser shows the home address, so a reload opens home.
+   */
+  private showAddress(): void {
+    if (this.depth !== 0) return;
+    const address = this.addressAt(0);
+    if (address === undefined) return;
+    const { href } = this.browser.location;
+    if (new URL(address, href).href !== href) {
+      this.browser.history.replaceState(this.browser.history.state, '', address);
     }
   }
 }
@@ -106,6 +137,7 @@ export class HistorySync {
 /** The pages above the home screen and the rules for leaving them. */
 export class PageStack implements Navigator {
   private entries: readonly Entry[] = [];
+  private homeAddress: string | undefined;
   private nextId = 1;
   private guardPending = false;
   private revision = 0;
@@ -126,11 +158,15 @@ export class PageStack implements Navigator {
     return this.entries.find((entry) => entry.id === id)?.handle;
   }
 
-  readonly push = <R,>(build: (page: PageHandle<R>) => ReactElement): Promise<R | undefined> =>
+  readonly push = <R,>(
+    build: (page: PageHandle<R>) => ReactElement,
+    options: PushOptions = {},
+  ): Promise<R | undefined> =>
     new Promise<R | undefined>((resolve) => {
       const isTop = (): boolean => this.entries[this.entries.length - 1] === entry;
       const entry: Entry = {
         id: this.nextId++,
+        address: options.address,
         element: null,
         guard: undefined,
         settle: (result) => resolve(result as R | undefined),
@@ -174,10 +210,16 @@ export class PageStack implements Navigator {
     return true;
   };
 
-  /** Starts listening to the platform's back actions; the result stops it. */
-  attach(browser: BrowserWindow | undefined): () => void {
+  /**
+   * Starts listening to the platform's back actions; the result stops it. On web, homeAddress is
+   * the address shown while the home screen is on top.
+   */
+  attach(browser: BrowserWindow | undefined, homeAddress?: string): () => void {
+    this.homeAddress = homeAddress;
     const subscription = BackHandler.addEventListener('hardwareBackPress', this.onHardwareBack);
-    const history = browser ? new HistorySync(browser, this.onBrowserNavigation) : undefined;
+    const history = browser
+      ? new HistorySync(browser, this.onBrowserNavigation, this.addressAt)
+      : undefined;
     this.history = history;
     history?.sync(this.depth);
     return () => {
@@ -195,6 +237,15 @@ export class PageStack implements Navigator {
   };
 
   readonly getRevision = (): number => this.revision;
+
+  /** A page without an address of its own shows the one below it. */
+  private readonly addressAt = (depth: number): string | undefined => {
+    for (let index = Math.min(depth, this.entries.length) - 1; index >= 0; index -= 1) {
+      const address = this.entries[index].address;
+      if (address !== undefined) return address;
+    }
+    return this.homeAddress;
+  };
 
   private readonly onBrowserNavigation = (depth: number): void => {
     // The browser has already left the top page's entry; the guard decides whether it stays.
@@ -228,10 +279,17 @@ function browserWindow(): BrowserWindow | undefined {
  * The app's screens: the home screen at the bottom, pushed pages above it. Pages under the top
  * one stay mounted, so their state survives, but are hidden and get no input.
  */
-export function ScreenStack({ home }: { home: ReactElement }): ReactElement {
+export function ScreenStack({
+  home,
+  homeAddress,
+}: {
+  home: ReactElement;
+  /** On web, the address shown while the home screen is on top; by default the current one. */
+  homeAddress?: string;
+}): ReactElement {
   const [stack] = useState(() => new PageStack());
   useSyncExternalStore(stack.subscribe, stack.getRevision, stack.getRevision);
-  useEffect(() => stack.attach(browserWindow()), [stack]);
+  useEffect(() => stack.attach(browserWindow(), homeAddress), [stack, homeAddress]);
   const pages = stack.pages;
   return (
     <NavigatorContext.Provider value={stack}>
