@@ -1,16 +1,20 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { EventSource } from '../platform/EventSource';
 import { LoggerRecord } from '../registry/LoggerRecord';
+import { DialogController } from '../ui/CloseDialog';
+import { MessageBarController } from '../ui/MessageBar';
 import { ScreenState } from '../ui/ScreenState';
 import type { ChannelReading, ChannelReadings } from './ChannelReading';
 import { connectVerdict } from './connectVerdict';
-import { buildRealtimePage, type RealtimeViewState } from './RealtimePage';
-
-jest.mock('./RealtimePageState', () => ({}), { virtual: true });
+import { buildRealtimePage, RealtimePage, type RealtimeViewState } from './RealtimePage';
+import type { RealtimeLinkDeps } from './RealtimePageState';
 
 const gateway = '203.0.113.9';
 
@@ -262,5 +266,109 @@ describe('readings view', () => {
     state.publish({ Freq: [reading('60.2', 'Hz')], Analog: [] });
     expect(screen.queryByText('50.1')).toBeNull();
     expect(screen.getByText('60.2')).toBeOnTheScreen();
+  });
+});
+
+describe('with the real link', () => {
+  const userKey = '0123456789ABCDEF0123456789ABCDEF01';
+  let server: http.Server;
+  let port: number;
+  const replies = new Set<http.ServerResponse>();
+
+  beforeEach(async () => {
+    // A logger that sends one reading, then keeps the reply open.
+    server = http.createServer((request, response) => {
+      if (request.url !== `/app/${userKey}EMULpw`) return void response.writeHead(404).end();
+      replies.add(response);
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.write('Status:0000 Bat=12.6 Freq: 50.12Hz Analog: 1.5V 2.5V');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterEach(async () => {
+    for (const response of replies) response.destroy();
+    replies.clear();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  function renderReal() {
+    const logger = tarsel();
+    logger.ip_address = logger.public_ip_address = '127.0.0.1';
+    logger.ip_port = port;
+    const disconnectRequests = new EventSource<boolean>();
+    const recordRefreshed = new EventSource<boolean>();
+    const seconds: number[] = [];
+    const messageBar = new MessageBarController();
+    const deps: RealtimeLinkDeps = {
+      dialogs: new DialogController(),
+      messageBar,
+      refreshLoggersInfo: async () => {},
+      settings: { userKey, gatewayAddress: gateway },
+      tickMs: 60_000,
+    };
+    let redrawParent = () => {};
+    function LoggerPage() {
+      const [, setRevision] = useState(0);
+      redrawParent = () => setRevision((revision) => revision + 1);
+      return (
+        <RealtimePage
+          logger={logger}
+          disconnectRequestStream={disconnectRequests}
+          onConnectedSeconds={(s) => seconds.push(s)}
+          recordRefreshedStream={recordRefreshed}
+          deps={deps}
+        />
+      );
+    }
+    const view = render(
+      <PaperProvider>
+        <LoggerPage />
+      </PaperProvider>,
+    );
+    return {
+      logger,
+      view,
+      messageBar,
+      disconnectRequests,
+      recordRefreshed,
+      redrawParent: () => act(() => redrawParent()),
+    };
+  }
+
+  it('links on a tap, shows the readings, and keeps them under the veil after a disconnect request', async () => {
+    const { logger, messageBar, disconnectRequests, view } = renderReal();
+    expect(screen.getByText('Tap screen to connect')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('realtime-no-data'));
+    expect(screen.getByText('Press back to disconnect')).toBeOnTheScreen();
+    expect(progress()).toBeOnTheScreen();
+
+    expect(await screen.findByText('50.12')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('realtime-analog-1')).getByText('2.5')).toBeOnTheScreen();
+    expect(progress()).toBeNull();
+    expect(veil()).toBeNull();
+    expect(logger.realtimeConnected).toBe(true);
+
+    act(() => disconnectRequests.publish(true));
+    expect(logger.realtimeConnected).toBe(false);
+    expect(messageBar.text).toBe(
+      'Logger disconnected. Press back again to return to the main window',
+    );
+    expect(screen.getByText('Tap screen to connect (in 25 seconds)')).toBeOnTheScreen();
+    expect(screen.getByText('50.12')).toBeOnTheScreen();
+    expect(veil()).toBeOnTheScreen();
+    view.unmount();
+  });
+
+  it('works the verdict out again when the logger page redraws and when the record is refreshed', () => {
+    const { logger, recordRefreshed, redrawParent, view } = renderReal();
+    logger.firmware_version = '2.24';
+    redrawParent();
+    expect(screen.getByText('A logger firmware upgrade is required')).toBeOnTheScreen();
+    logger.firmware_version = '2.25';
+    act(() => recordRefreshed.publish(true));
+    expect(screen.getByText('Tap screen to connect')).toBeOnTheScreen();
+    view.unmount();
   });
 });
