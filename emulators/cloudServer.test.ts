@@ -1,4 +1,5 @@
 import https from 'node:https';
+import net from 'node:net';
 
 import { makeSelfSignedCert } from '../scripts/selfSignedCert';
 import { loggersInfoPath, startCloudServer, type CloudServer } from './cloudServer';
@@ -57,6 +58,47 @@ describe('startCloudServer', () => {
     const started = Date.now();
     await post(server.url, query('1'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('delays only the next answers when asked', async () => {
+    server = await startCloudServer();
+    server.delayNextAnswers(200, 2);
+    const timed = async () => {
+      const started = Date.now();
+      await post(server!.url, query('1'));
+      return Date.now() - started;
+    };
+    const [first, second] = await Promise.all([timed(), timed()]);
+    expect(Math.min(first, second)).toBeGreaterThanOrEqual(190);
+    expect(await timed()).toBeLessThan(150);
+  });
+
+  it('keeps an idle connection open past the idle time it announces', async () => {
+    server = await startCloudServer({ keepIdleMs: 2000 });
+    const socket = net.connect(server.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const request =
+      `POST ${loggersInfoPath} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+      `content-length: ${query('1').length}\r\n\r\n${query('1')}`;
+    const answers = async (count: number) => {
+      while ((received.match(/HTTP\/1\.1 200/g) ?? []).length < count) {
+        if (socket.destroyed) throw new Error('the server closed the connection');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    try {
+      socket.write(request);
+      await answers(1);
+      const announced = Number(/keep-alive: timeout=(\d+)/i.exec(received)?.[1]);
+      expect(announced).toBeGreaterThanOrEqual(1);
+      // A client may reuse the connection right up to the announced end.
+      await new Promise((resolve) => setTimeout(resolve, announced * 1000 + 300));
+      socket.write(request);
+      await answers(2);
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('serves HTTPS to a client that trusts its certificate', async () => {

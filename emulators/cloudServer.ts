@@ -20,6 +20,8 @@ export interface CloudServer {
   setLoggers(elements: readonly object[]): void;
   /** A wait before each answer's head. */
   setAnswerDelay(ms: number): void;
+  /** A wait before the head of each of the next `count` answers only (a slow first answer). */
+  delayNextAnswers(ms: number, count?: number): void;
   /** The latest queries received (up to 1,000), in order. */
   requests: CloudRequest[];
   close(): Promise<void>;
@@ -30,6 +32,11 @@ export interface CloudServerOptions {
   host?: string;
   tls?: { key: string; cert: string };
   loggers?: readonly object[];
+  /**
+   * How long an idle kept-alive connection stays open. Clients are told half of it, so that one
+   * that reuses a connection near the end of the announced time never finds it closed under it.
+   */
+  keepIdleMs?: number;
 }
 
 type Element = Record<string, unknown>;
@@ -60,22 +67,35 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const host = options.host ?? '127.0.0.1';
   let loggers = (options.loggers ?? []) as readonly Element[];
   let answerDelay = 0;
+  const nextDelays: number[] = [];
+  const keepIdleMs = options.keepIdleMs ?? 10_000;
+  const announcedIdleSeconds = Math.max(1, Math.floor(keepIdleMs / 2000));
   const requests: CloudRequest[] = [];
   const maxKeptRequests = 1000;
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
+  const headersFor = (res: http.ServerResponse): http.OutgoingHttpHeaders => {
+    const headers: http.OutgoingHttpHeaders = { ...corsHeaders };
+    if (res.shouldKeepAlive) {
+      headers.connection = 'keep-alive';
+      headers['keep-alive'] = `timeout=${announcedIdleSeconds}`;
+    }
+    return headers;
+  };
+
   const answer = (res: http.ServerResponse, status: number, body?: string) => {
     const send = () => {
-      const headers: http.OutgoingHttpHeaders = { ...corsHeaders };
+      const headers = headersFor(res);
       if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
       res.writeHead(status, headers).end(body);
     };
-    if (answerDelay <= 0) return send();
+    const delay = nextDelays.shift() ?? answerDelay;
+    if (delay <= 0) return send();
     const timer = setTimeout(() => {
       timers.delete(timer);
       send();
-    }, answerDelay);
+    }, delay);
     timers.add(timer);
   };
 
@@ -85,7 +105,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     req.on('end', () => {
       const path = (req.url ?? '').split('?')[0];
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders).end();
+        res.writeHead(204, headersFor(res)).end();
         return;
       }
       if (path !== loggersInfoPath) return answer(res, 404);
@@ -104,6 +124,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const server = options.tls
     ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, handler)
     : http.createServer(handler);
+  // Node's default (5 s, announced as 5 s) races a client that reuses a connection just before
+  // its announced end: the request meets a closing socket and fails with ECONNRESET.
+  server.keepAliveTimeout = keepIdleMs;
   const track = (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -130,6 +153,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     },
     setAnswerDelay(ms) {
       answerDelay = ms;
+    },
+    delayNextAnswers(ms, count = 1) {
+      nextDelays.splice(0, nextDelays.length, ...Array<number>(count).fill(ms));
     },
     close() {
       for (const timer of timers) clearTimeout(timer);
