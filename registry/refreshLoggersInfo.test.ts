@@ -1,16 +1,21 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startCloudServer, type CloudServer } from '../emulators/cloudServer';
 import { openSqliteFile } from '../platform/sqliteDriver';
 import { makeSelfSignedCert } from '../scripts/selfSignedCert';
-import { MissingSettingError } from '../settings/settings';
+import { InsecureSettingError, MissingSettingError } from '../settings/settings';
 import { LoggerDatabase } from './LoggerDatabase';
 import { LoggerRecord } from './LoggerRecord';
-import { CloudTimeoutError, refreshLoggersInfo } from './refreshLoggersInfo';
+import {
+  CloudAnswerTooLargeError,
+  CloudTimeoutError,
+  refreshLoggersInfo,
+  type RefreshOptions,
+} from './refreshLoggersInfo';
 
 let dir: string;
 let database: LoggerDatabase;
@@ -83,8 +88,12 @@ async function storedList(): Promise<LoggerRecord[]> {
 const storedRows = async () =>
   Object.fromEntries((await database.readAllLoggers()).map((row) => [row.serial, row]));
 
-const refresh = (records: LoggerRecord[], baseUrl = cloud.url, idleTimeoutMs?: number) =>
-  refreshLoggersInfo(records, { baseUrl, database, idleTimeoutMs });
+const refresh = (
+  records: LoggerRecord[],
+  baseUrl = cloud.url,
+  idleTimeoutMs?: number,
+  more: RefreshOptions = {},
+) => refreshLoggersInfo(records, { baseUrl, database, idleTimeoutMs, ...more });
 
 describe('the query', () => {
   it('posts the serials in list order as compact JSON with a JSON content type', async () => {
@@ -107,6 +116,23 @@ describe('the query', () => {
     delete process.env.VELTRA_CLOUD_BASE_URL;
     const list = await storedList();
     await expect(refreshLoggersInfo(list, { database })).rejects.toThrow(MissingSettingError);
+  });
+
+  it('takes the cloud server from the build only when it is https:// or on a loopback host', async () => {
+    const saved = process.env.VELTRA_CLOUD_BASE_URL;
+    try {
+      const list = await storedList();
+      process.env.VELTRA_CLOUD_BASE_URL = 'http://cloud.example';
+      await expect(refreshLoggersInfo(list, { database })).rejects.toThrow(InsecureSettingError);
+      await expect(refreshLoggersInfo(list, { database })).rejects.toThrow(/cloudBaseUrl/);
+      process.env.VELTRA_CLOUD_BASE_URL = cloud.url;
+      cloud.setLoggers([element(serials[0])]);
+      await refreshLoggersInfo(list, { database });
+      expect(list[0].firmware_version).toBe('2.25');
+    } finally {
+      if (saved === undefined) delete process.env.VELTRA_CLOUD_BASE_URL;
+      else process.env.VELTRA_CLOUD_BASE_URL = saved;
+    }
   });
 
   it('fails before anything is sent when the server certificate does not verify', async () => {
@@ -284,6 +310,110 @@ describe('merging the answer', () => {
     ).rejects.toThrow('no storage');
   });
 });
+
+describe('limits on the answer', () => {
+  /** A TCP server that accepts and then says nothing: no TLS handshake, no HTTP head. */
+  async function startSilentServer(): Promise<{ port: number; firstClosed: () => boolean }> {
+    let firstClosed = false;
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      const first = sockets.size === 0 && !firstClosed;
+      sockets.add(socket);
+      socket.on('close', () => {
+        if (first) firstClosed = true;
+        sockets.delete(socket);
+      });
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    closers.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
+        }),
+    );
+    return { port: (server.address() as AddressInfo).port, firstClosed: () => firstClosed };
+  }
+
+  // Node's fetch drops an aborted request's connection, but finishes a handshake under way.
+  it.each<[string, string, boolean]>([
+    ['a server that reads the request and sends no head', 'http', true],
+    ['a connection whose TLS handshake never completes', 'https', false],
+  ])('fails with a time-out on %s', async (_, scheme, dropped) => {
+    const silent = await startSilentServer();
+    const list = await storedList();
+    const before = await storedRows();
+    const started = Date.now();
+    const query = refresh(list, `${scheme}://127.0.0.1:${silent.port}`, undefined, {
+      headTimeoutMs: 300,
+    });
+    await expect(query).rejects.toThrow(CloudTimeoutError);
+    await expect(query).rejects.toThrow(/did not answer within 0.3 s/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    if (dropped) await eventually(() => expect(silent.firstClosed()).toBe(true));
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it('does not limit the wait for the head to less than asked', async () => {
+    cloud.setLoggers([element(serials[0])]);
+    cloud.delayNextAnswers(400);
+    const list = await storedList();
+    await refresh(list, cloud.url, undefined, { headTimeoutMs: 2000 });
+    expect(list[0].firmware_version).toBe('2.25');
+  });
+
+  it('stops reading an endless answer at the size limit, drops the connection and merges nothing', async () => {
+    let dropped = false;
+    const url = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(`[${JSON.stringify(element(serials[0]))},`);
+      const blank = Buffer.alloc(16 * 1024, 0x20);
+      const pour = () => {
+        while (!res.destroyed && res.write(blank));
+      };
+      res.on('drain', pour);
+      res.on('close', () => (dropped = true));
+      pour();
+    });
+    const list = await storedList();
+    const before = await storedRows();
+    const query = refresh(list, url, undefined, { maxAnswerBytes: 1024 * 1024 });
+    await expect(query).rejects.toThrow(CloudAnswerTooLargeError);
+    await expect(query).rejects.toThrow(/larger than 1048576 bytes/);
+    await eventually(() => expect(dropped).toBe(true));
+    expect(list[0].firmware_version).toBeNull();
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['exactly at the limit is read', 0, true],
+    ['one byte past the limit fails', -1, false],
+  ])('an answer %s', async (_, slack, merged) => {
+    const body = JSON.stringify([element(serials[0])]);
+    const list = await storedList();
+    const query = refresh(list, await answering(200, body), undefined, {
+      maxAnswerBytes: Buffer.byteLength(body) + slack,
+    });
+    if (merged) await query;
+    else await expect(query).rejects.toThrow(CloudAnswerTooLargeError);
+    expect(list[0].firmware_version).toBe(merged ? '2.25' : null);
+  });
+});
+
+async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('reading the body', () => {
   it('fails with a time-out when the server sends the head and then nothing', async () => {

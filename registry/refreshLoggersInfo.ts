@@ -1,5 +1,5 @@
 import { platformFetch, type FetchFunction } from '../platform/fetch';
-import { requireSetting } from '../settings/settings';
+import { requireHttpsOriginSetting } from '../settings/settings';
 import { LoggerDatabase } from './LoggerDatabase';
 import type { LoggerRecord } from './LoggerRecord';
 
@@ -12,7 +12,15 @@ export interface RefreshOptions {
   database?: LoggerDatabase;
   /** Longest wait between two arrivals of the answer's body. */
   idleTimeoutMs?: number;
+  /** Longest wait from the start of the request (connecting included) to the answer's head. */
+  headTimeoutMs?: number;
+  /** Largest answer body read; a bigger one fails the query and is not merged. */
+  maxAnswerBytes?: number;
 }
+
+export const defaultHeadTimeoutMs = 30_000;
+// 10,000 loggers answer in about 4 MB; a server that sends without end must not exhaust memory.
+export const defaultMaxAnswerBytes = 32 * 1024 * 1024;
 
 /** The cloud's answer could not be had or read; the message says why. */
 export class CloudQueryError extends Error {
@@ -23,9 +31,23 @@ export class CloudQueryError extends Error {
 }
 
 export class CloudTimeoutError extends CloudQueryError {
-  constructor(readonly timeoutMs: number) {
-    super(`The cloud server sent nothing for ${timeoutMs / 1000} s`);
+  constructor(
+    readonly timeoutMs: number,
+    readonly awaited: 'head' | 'body' = 'body',
+  ) {
+    super(
+      awaited === 'head'
+        ? `The cloud server did not answer within ${timeoutMs / 1000} s`
+        : `The cloud server sent nothing for ${timeoutMs / 1000} s`,
+    );
     this.name = 'CloudTimeoutError';
+  }
+}
+
+export class CloudAnswerTooLargeError extends CloudQueryError {
+  constructor(readonly maxBytes: number) {
+    super(`The cloud server's answer is larger than ${maxBytes} bytes; it was not read further`);
+    this.name = 'CloudAnswerTooLargeError';
   }
 }
 
@@ -43,7 +65,10 @@ export async function refreshLoggersInfo(
   options: RefreshOptions = {},
 ): Promise<void> {
   if (records.length === 0) return;
-  const baseUrl = (options.baseUrl ?? requireSetting('cloudBaseUrl')).replace(/\/+$/, '');
+  const baseUrl = (options.baseUrl ?? requireHttpsOriginSetting('cloudBaseUrl')).replace(
+    /\/+$/,
+    '',
+  );
   const doFetch = options.fetch ?? platformFetch;
   const body = JSON.stringify({
     ListaInfoFromLoggerParaJSON: records.map((record) => ({ Serial: record.serial })),
@@ -52,15 +77,20 @@ export async function refreshLoggersInfo(
   const controller = new AbortController();
   let response: Response;
   try {
-    response = await doFetch(baseUrl + loggersInfoPath, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      signal: controller.signal,
-      // A redirect would send the serials to a server nobody chose, perhaps in the clear.
-      redirect: 'manual',
-    });
+    response = await withinHeadLimit(
+      doFetch(baseUrl + loggersInfoPath, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        signal: controller.signal,
+        // A redirect would send the serials to a server nobody chose, perhaps in the clear.
+        redirect: 'manual',
+      }),
+      controller,
+      options.headTimeoutMs ?? defaultHeadTimeoutMs,
+    );
   } catch (error) {
+    if (error instanceof CloudTimeoutError) throw error;
     throw new CloudQueryError(`The cloud server could not be reached (${messageOf(error)})`, {
       cause: error,
     });
@@ -71,7 +101,14 @@ export async function refreshLoggersInfo(
     return;
   }
 
-  const answer = parseAnswer(await readText(response, controller, options.idleTimeoutMs ?? 15_000));
+  const answer = parseAnswer(
+    await readText(
+      response,
+      controller,
+      options.idleTimeoutMs ?? 15_000,
+      options.maxAnswerBytes ?? defaultMaxAnswerBytes,
+    ),
+  );
   if (!Array.isArray(answer)) throw new CloudQueryError("The cloud server's answer is not a list");
 
   const database = options.database ?? LoggerDatabase.instance();
@@ -89,14 +126,56 @@ export async function refreshLoggersInfo(
   }
 }
 
-/** Reads the whole body as strict UTF-8, failing when nothing arrives for `idleTimeoutMs`. */
+/**
+ * The answer's head, or a time-out once `timeoutMs` has passed since the request started. No
+ * platform limits this wait by itself (Node gives up after 5 minutes, phones and browsers never),
+ * so a silent server would keep the refresh pending for good. The limit holds even where a fetch
+ * does not heed its abort signal.
+ */
+function withinHeadLimit(
+  request: Promise<Response>,
+  controller: AbortController,
+  timeoutMs: number,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new CloudTimeoutError(timeoutMs, 'head'));
+    }, timeoutMs);
+    request.then(
+      (response) => {
+        clearTimeout(timer);
+        if (timedOut) void response.body?.cancel().catch(() => {});
+        else resolve(response);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Reads the whole body as strict UTF-8, failing when nothing arrives for `idleTimeoutMs` or when
+ * more than `maxBytes` arrive.
+ */
 async function readText(
   response: Response,
   controller: AbortController,
   idleTimeoutMs: number,
+  maxBytes: number,
 ): Promise<string> {
   const stream = response.body;
   if (!stream) return '';
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  if (announced > maxBytes) {
+    controller.abort();
+    void stream.cancel().catch(() => {});
+    throw new CloudAnswerTooLargeError(maxBytes);
+  }
   const reader = stream.getReader();
   const stop = (): void => {
     controller.abort();
@@ -104,6 +183,7 @@ async function readText(
   };
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let text = '';
+  let received = 0;
   for (;;) {
     let part: ReadableStreamReadResult<Uint8Array>;
     try {
@@ -114,6 +194,14 @@ async function readText(
       throw new CloudQueryError(`The cloud server's answer broke off (${messageOf(error)})`, {
         cause: error,
       });
+    }
+    if (!part.done) {
+      received += part.value.byteLength;
+      if (received > maxBytes) {
+        // Dropping the connection stops the sender; what came is not merged.
+        stop();
+        throw new CloudAnswerTooLargeError(maxBytes);
+      }
     }
     try {
       text += part.done ? decoder.decode() : decoder.decode(part.value, { stream: true });
