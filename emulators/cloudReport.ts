@@ -48,3 +48,38 @@ export function healthyLogger(serial: string, overrides: Partial<CloudLogger> = 
     ...overrides,
   };
 }
+
+/** Where an emulated logger listens. */
+export interface LoggerPlace {
+  address: string;
+  port: number;
+}
+
+/** A healthy logger reached directly: it reports from its own address. */
+export function directLogger(
+  serial: string,
+  place: LoggerPlace,
+  overrides: Partial<CloudLogger> = {},
+): CloudLogger {
+  return healthyLogger(serial, {
+    ipAddress: place.address,
+    ipPort: place.port,
+    publicIPAddress: place.address,
+    ...overrides,
+  });
+}
+
+/** A healthy logger reached through the gateway: it reports from the gateway's network address. */
+export function gatewayLogger(
+  serial: string,
+  place: LoggerPlace,
+  gatewayAddress: string,
+  overrides: Partial<CloudLogger> = {},
+): CloudLogger {
+  return healthyLogger(serial, {
+    ipAddress: place.address,
+    ipPort: place.port,
+    publicIPAddress: gatewayAddress,
+    ...overrides,
+  });
+}
