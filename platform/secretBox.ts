@@ -1,8 +1,8 @@
-import { gcm } from '@noble/ciphers/aes';
 import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { isSealedLength, ivLength, joinSealed, keyLoader, type SecretBox } from './secretBoxTypes';
+import { nobleSecretBox } from './secretBoxNoble';
+import { keyLoader, type SecretBox } from './secretBoxTypes';
 
 export type { SecretBox } from './secretBoxTypes';
 
@@ -31,19 +31,4 @@ const key = keyLoader(async () => {
   return fresh;
 });
 
-export const secretBox = {
-  async seal(plain) {
-    const iv = await getRandomBytesAsync(ivLength);
-    const sealed = gcm(await key(), iv).encrypt(plain);
-    return joinSealed(iv, sealed);
-  },
-  async open(sealed) {
-    const secret = await key();
-    if (!isSealedLength(sealed)) return null;
-    try {
-      return gcm(secret, sealed.subarray(0, ivLength)).decrypt(sealed.subarray(ivLength));
-    } catch {
-      return null;
-    }
-  },
-} satisfies SecretBox;
+export const secretBox = nobleSecretBox(key, getRandomBytesAsync) satisfies SecretBox;

@@ -1,13 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
 
+import { startCloudServer } from '../emulators/cloudServer';
+import { nodeSecretBox } from '../platform/secretBox.node';
 import { openSqliteFile, type SqlDriver } from '../platform/sqliteDriver';
 import { LoggerDatabase, UnsupportedDatabaseVersionError } from './LoggerDatabase';
 import { LoggerRecord } from './LoggerRecord';
-import { protectedMarker } from './passwordProtection';
+import { createPasswordProtector, protectedMarker } from './passwordProtection';
+import { refreshLoggersInfo } from './refreshLoggersInfo';
 
 let dir: string;
 let file: string;
@@ -195,6 +199,47 @@ describe('rows', () => {
     });
     const rows = await database.readAllLoggers();
     expect(rows.map((row) => row.realtime_password)).toEqual([null, 'y', `${protectedMarker}@@@@`]);
+  });
+
+  it('keeps a stored password it cannot decrypt through row writes, until the key comes back', async () => {
+    const underKey = (key: Uint8Array) =>
+      new LoggerDatabase({
+        open: () => openSqliteFile(file),
+        protector: createPasswordProtector(nodeSecretBox(key)),
+      });
+    const [firstKey, otherKey] = [randomBytes(32), randomBytes(32)];
+    const first = underKey(firstKey);
+    await first.insertLogger(new LoggerRecord('A', '0000012345', 0, 'alpha'));
+    await first.insertLogger(new LoggerRecord('B', '0000012346', 1, 'beta'));
+    const storedPasswords = () =>
+      withRawFile((db) =>
+        db.prepare('SELECT realtime_password FROM loggers_table ORDER BY serial').pluck().all(),
+      );
+    const sealed = storedPasswords();
+
+    // A device restored without its key store: the passwords read as absent.
+    const restored = underKey(otherKey);
+    const records = (await restored.readAllLoggers()).map((row) => LoggerRecord.fromRow(row));
+    expect(records.map((record) => record.realtime_password)).toEqual([null, null]);
+    const cloud = await startCloudServer({
+      loggers: records.map((record) => ({ serial: record.serial, firmware: '3.01' })),
+    });
+    try {
+      await refreshLoggersInfo(records, { baseUrl: cloud.url, database: restored });
+    } finally {
+      await cloud.close();
+    }
+    expect(storedPasswords()).toEqual(sealed);
+    // A password set anew is stored, under the key at hand.
+    records[1].realtime_password = 'gamma';
+    await restored.updateLogger(records[1]);
+
+    const rows = await underKey(firstKey).readAllLoggers();
+    expect(rows.map((row) => [row.firmware_version, row.realtime_password])).toEqual([
+      ['3.01', 'alpha'],
+      ['3.01', null],
+    ]);
+    expect((await underKey(otherKey).readAllLoggers())[1].realtime_password).toBe('gamma');
   });
 
   it('fails a second insert of a serial and leaves the first row', async () => {

@@ -45,8 +45,10 @@ export class LoggerDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly statements = new Map<string, string>();
   // The last stored form of each logger's password with its plain text: a list read decrypts only
-  // what changed, and rewriting an unchanged password keeps its stored form.
-  private readonly passwords = new Map<string, { plain: string; stored: string }>();
+  // what changed, and rewriting an unchanged password keeps its stored form. A stored form that
+  // could not be decrypted (a key store lost or replaced) is kept with plain null, so that a row
+  // write does not erase it: the password comes back if the key does.
+  private readonly passwords = new Map<string, { plain: string | null; stored: string }>();
 
   constructor(options: LoggerDatabaseOptions = {}) {
     this.openFile = options.open ?? (() => openDatabaseFile(fileName));
@@ -107,26 +109,31 @@ export class LoggerDatabase {
   /** The new row's row id; fails with SQLite's constraint error when the serial is stored already. */
   insertLogger(record: LoggerRecord): Promise<number> {
     return this.serially(async (db) => {
-      const row = await this.storedRow(record, false);
+      const { row, written } = await this.storedRow(record, false);
       const columns = Object.keys(row);
       const sql = this.statement('insert', columns, () => {
         const marks = columns.map(() => '?').join(', ');
         return `INSERT INTO ${this.tableName} (${columns.join(', ')}) VALUES (${marks})`;
       });
-      return (await db.run(sql, Object.values(row))).lastInsertRowId;
+      const { lastInsertRowId } = await db.run(sql, Object.values(row));
+      written();
+      return lastInsertRowId;
     });
   }
 
   /** The number of rows changed: 0 when the serial is not stored (no row is created). */
   updateLogger(record: LoggerRecord, options: UpdateOptions = {}): Promise<number> {
     return this.serially(async (db) => {
-      const row = await this.storedRow(record, options.keepPosition ?? false);
+      const { row, written } = await this.storedRow(record, options.keepPosition ?? false);
       const columns = Object.keys(row);
       const sql = this.statement('update', columns, () => {
         const sets = columns.map((column) => `${column} = ?`).join(', ');
         return `UPDATE ${this.tableName} SET ${sets} WHERE serial = ?`;
       });
-      return (await db.run(sql, [...Object.values(row), record.serial])).changes;
+      const { changes } = await db.run(sql, [...Object.values(row), record.serial]);
+      // No row changed: nothing was stored to remember.
+      if (changes > 0) written();
+      return changes;
     });
   }
 
@@ -157,13 +164,11 @@ export class LoggerDatabase {
         }
         const plain = await this.protector.reveal(stored);
         row.realtime_password = plain;
-        if (
-          typeof row.serial === 'string' &&
-          stored !== null &&
-          plain !== null &&
-          stored !== plain
-        ) {
+        if (typeof row.serial !== 'string') continue;
+        if (stored !== null && stored !== plain) {
           this.passwords.set(row.serial, { plain, stored });
+        } else {
+          this.passwords.delete(row.serial);
         }
       }
       return rows;
@@ -184,22 +189,34 @@ export class LoggerDatabase {
     return result;
   }
 
-  /** The record's row as stored: password protected, position left out when asked. */
-  private async storedRow(record: LoggerRecord, keepPosition: boolean): Promise<RowMap> {
+  /**
+   * The record's row as stored (password protected, position left out when asked), and what to
+   * remember of its password once the row is written.
+   */
+  private async storedRow(
+    record: LoggerRecord,
+    keepPosition: boolean,
+  ): Promise<{ row: RowMap; written: () => void }> {
     const row = record.toRow();
     if (keepPosition) delete row.position_in_list;
     const plain = record.realtime_password;
     const known = this.passwords.get(record.serial);
-    if (plain !== null && known?.plain === plain) {
+    if (known !== undefined && known.plain === plain) {
       row.realtime_password = known.stored;
-    } else {
-      const stored = await this.protector.protect(plain);
-      row.realtime_password = stored;
-      if (plain !== null && stored !== null) {
-        this.passwords.set(record.serial, { plain, stored });
-      }
+      return { row, written: () => {} };
     }
-    return row;
+    const stored = await this.protector.protect(plain);
+    row.realtime_password = stored;
+    return {
+      row,
+      written: () => {
+        if (plain !== null && stored !== null) {
+          this.passwords.set(record.serial, { plain, stored });
+        } else {
+          this.passwords.delete(record.serial);
+        }
+      },
+    };
   }
 
   // Statement texts depend only on which columns a row map holds: build each shape once.
