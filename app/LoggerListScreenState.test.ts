@@ -44,7 +44,11 @@ function makeState(formResult?: AddLoggerResult) {
   const state = new LoggerListScreenState({
     navigator: { push: async () => formResult as never },
     messageBar: { show: (text: string) => messages.push(text) },
-    pages: { addLoggerForm: () => null as never, about: () => null as never },
+    pages: {
+      addLoggerForm: () => null as never,
+      about: () => null as never,
+      loggerPage: () => null as never,
+    },
     database,
     refreshLoggersInfo: (records) => refreshLoggersInfo(records, { baseUrl: cloud.url, database }),
   });

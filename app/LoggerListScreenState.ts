@@ -18,8 +18,7 @@ type ListDatabase = Pick<
 export interface LoggerListPages {
   addLoggerForm(page: PageHandle<AddLoggerResult>): ReactElement;
   about(): ReactElement;
-  /** Absent until the logger page exists: a tap on a reported logger then does nothing. */
-  loggerPage?(record: LoggerRecord): ReactElement;
+  loggerPage(record: LoggerRecord): ReactElement;
 }
 
 export interface LoggerListDeps {
@@ -107,9 +106,7 @@ export class LoggerListScreenState extends ScreenState {
 
   openLoggerPage(record: LoggerRecord): void {
     if (record.logger_connection_to_qdm_date === null) return;
-    const build = this.deps.pages.loggerPage;
-    if (!build) return;
-    void this.deps.navigator.push(() => build(record));
+    void this.deps.navigator.push(() => this.deps.pages.loggerPage(record));
   }
 
   openAbout(): void {
