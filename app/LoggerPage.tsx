@@ -20,11 +20,11 @@ interface Props {
   realtimeDeps?: Partial<RealtimeLinkDeps>;
 }
 
-type TabRoute = { key: 'status' | 'realtime'; title: string };
+type TabRoute = { key: 'status' | 'realtime'; title: string; testID: string };
 
 const routes: TabRoute[] = [
-  { key: 'status', title: 'Status' },
-  { key: 'realtime', title: 'Realtime' },
+  { key: 'status', title: 'Status', testID: 'tab-status' },
+  { key: 'realtime', title: 'Realtime', testID: 'tab-realtime' },
 ];
 
 /** The screen of one logger: its status and its live readings, in two tabs. */
