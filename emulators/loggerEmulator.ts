@@ -36,7 +36,7 @@ export interface EmulatedLoggerOptions {
   /** 0 (the default) takes a free one. */
   port?: number;
   behaviour?: LoggerBehaviour;
-  /** Between two messages; 0 writes as fast as the connection takes them. */
+  /** Between two messages; 0 writes one message per turn of the event loop. */
   intervalMs?: number;
   /** The body ends after this many messages; by default it never ends. */
   endAfter?: number;
@@ -149,10 +149,12 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
     let n = 0;
     let carried = Buffer.alloc(0);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let immediate: ReturnType<typeof setImmediate> | undefined;
     let gone = false;
     res.on('close', () => {
       gone = true;
       clearTimeout(timer);
+      if (immediate) clearImmediate(immediate);
     });
     const writeOne = (): boolean => {
       let bytes = Buffer.concat([carried, messageOf(n)]);
@@ -176,15 +178,10 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
         timer = setTimeout(next, interval);
         return;
       }
-      // As fast as the connection takes them, letting other events in now and then.
-      let budget = 256;
-      while (n < last && budget-- > 0) {
-        if (!writeOne()) {
-          res.once('drain', next);
-          return;
-        }
-      }
-      timer = setTimeout(next, 0);
+      // One message per turn of the event loop, the fastest pace at which each still arrives as
+      // a piece of its own: any faster and the network joins and cuts them at random.
+      if (writeOne()) immediate = setImmediate(next);
+      else res.once('drain', next);
     };
     next();
   };
