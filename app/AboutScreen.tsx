@@ -11,6 +11,7 @@ import {
   startFromTap,
   type SupportDeps,
 } from './supportActions';
+import { palette } from '../ui/palette';
 
 const logo = require('../images/logo.png');
 
@@ -64,13 +65,13 @@ export function AboutScreen({ support = defaultSupportDeps }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: palette.white },
   content: { paddingVertical: 24, paddingHorizontal: 16 },
   logo: { alignSelf: 'center', width: 240, height: 120 },
   entry: { textAlign: 'center', marginVertical: 8 },
-  version: { fontSize: 11, color: '#9E9E9E' },
-  description: { color: '#424242' },
+  version: { fontSize: 11, color: palette.grey500 },
+  description: { color: palette.grey800 },
   office: { fontSize: 16, fontWeight: '700', marginTop: 16 },
   action: { paddingVertical: 4 },
-  actionText: { fontSize: 16, fontWeight: '500', color: '#40C4FF' },
+  actionText: { fontSize: 16, fontWeight: '500', color: palette.accent },
 });

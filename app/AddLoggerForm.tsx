@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { LoggerDatabase } from '../registry/LoggerDatabase';
@@ -16,6 +24,7 @@ import {
 import { CloseDialog, DialogController } from '../ui/CloseDialog';
 import { TitleBar, usePage, type PageHandle } from '../ui/ScreenStack';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { palette } from '../ui/palette';
 
 /** The page result of the form: "OK", the name, the serial number, the realtime password. */
 export type AddLoggerResult = [status: string, name: string, serial: string, password: string];
@@ -271,36 +280,45 @@ export class AddLoggerFormState extends ScreenState {
           ? this.nameOk
           : false;
     const message = this.formKey.messageOf(type);
+    const text = this.controllerOf(type)?.text ?? '';
     return (
       <View key={formFieldTypeText(type)} style={styles.field}>
-        <TextInput
-          testID={spec.testID}
-          mode="flat"
-          label={<Text style={styles.label}>{spec.label}</Text>}
-          placeholder={spec.hint}
-          placeholderTextColor="#E0E0E0"
-          value={this.controllerOf(type)?.text ?? ''}
-          onChangeText={(text) => this.changeText(type, text)}
-          keyboardType={spec.keyboardType}
-          secureTextEntry={spec.hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          underlineColor="#40C4FF"
-          activeUnderlineColor="#40C4FF"
-          underlineStyle={styles.underline}
-          style={styles.input}
-          right={
-            checked ? (
-              <TextInput.Icon
-                accessibilityLabel={`${spec.label} accepted`}
-                forceTextInputFocus={false}
-                icon={({ size }) => (
-                  <MaterialIcons name="check-circle" size={size} color="#40C4FF" />
-                )}
-              />
-            ) : undefined
-          }
-        />
+        <HintedField hint={spec.hint} empty={text === ''} testID={`${spec.testID}-hint`}>
+          {({ onFocus, onBlur, contentStyle }) => (
+            <TextInput
+              testID={spec.testID}
+              mode="flat"
+              label={<Text style={styles.label}>{spec.label}</Text>}
+              // Kept for assistive technology; the hint is drawn by HintedField, so it can wrap.
+              placeholder={spec.hint}
+              placeholderTextColor="transparent"
+              value={text}
+              onChangeText={(next) => this.changeText(type, next)}
+              onFocus={onFocus}
+              onBlur={onBlur}
+              keyboardType={spec.keyboardType}
+              secureTextEntry={spec.hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              underlineColor={palette.accent}
+              activeUnderlineColor={palette.accent}
+              underlineStyle={styles.underline}
+              style={styles.input}
+              contentStyle={contentStyle}
+              right={
+                checked ? (
+                  <TextInput.Icon
+                    accessibilityLabel={`${spec.label} accepted`}
+                    forceTextInputFocus={false}
+                    icon={({ size }) => (
+                      <MaterialIcons name="check-circle" size={size} color={palette.accent} />
+                    )}
+                  />
+                ) : undefined
+              }
+            />
+          )}
+        </HintedField>
         {message !== undefined ? (
           <HelperText type="error" visible>
             {message}
@@ -309,6 +327,59 @@ export class AddLoggerFormState extends ScreenState {
       </View>
     );
   }
+}
+
+interface HintedFieldInput {
+  onFocus(): void;
+  onBlur(): void;
+  contentStyle: TextStyle;
+}
+
+/**
+ * A text field's hint, shown on the input line while the field has focus and no text, as the
+ * toolkit shows its one-line placeholder; this one wraps, so a long hint is read whole on a
+ * narrow phone. The field is made tall enough for the wrapped hint whether or not it shows, so
+ * nothing moves when the focus does.
+ */
+function HintedField({
+  hint,
+  empty,
+  testID,
+  children,
+}: {
+  hint: string;
+  empty: boolean;
+  testID: string;
+  children(input: HintedFieldInput): ReactElement;
+}) {
+  const [focused, setFocused] = useState(false);
+  const [extraHeight, setExtraHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const extra = Math.max(0, Math.round(event.nativeEvent.layout.height - hintLineHeight));
+    setExtraHeight((current) => (current === extra ? current : extra));
+  };
+  return (
+    <View>
+      {children({
+        onFocus: () => setFocused(true),
+        onBlur: () => setFocused(false),
+        contentStyle: {
+          paddingBottom: inputPaddingBottom + extraHeight,
+          minHeight: inputMinHeight + extraHeight,
+        },
+      })}
+      <Text
+        testID={testID}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        pointerEvents="none"
+        onLayout={onLayout}
+        style={[styles.hint, { opacity: focused && empty ? 1 : 0 }]}
+      >
+        {hint}
+      </Text>
+    </View>
+  );
 }
 
 type Props = Pick<AddLoggerFormDeps, 'loggerDatabase'>;
@@ -335,7 +406,7 @@ export function AddLoggerForm(props: Props) {
           <Button
             mode="outlined"
             style={styles.submit}
-            textColor="#40C4FF"
+            textColor={palette.accent}
             onPress={() => state.submitForm()}
           >
             Submit
@@ -351,28 +422,47 @@ export function AddLoggerForm(props: Props) {
   );
 }
 
+// The toolkit's flat field: 56 px high, 24 px above the input line, 4 px below it, 28 px for the
+// line itself, and the typed text centred on that line.
+const inputPaddingHorizontal = 16;
+const inputPaddingBottom = 4;
+const inputMinHeight = 56;
+const hintLineHeight = 19;
+const hintTop = 24 + (28 - hintLineHeight) / 2;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1 },
   intro: {
     fontWeight: '700',
-    color: '#757575',
+    color: palette.grey600,
     textAlign: 'center',
     marginHorizontal: 24,
     marginTop: 24,
     marginBottom: 8,
   },
   field: { marginHorizontal: 24, marginTop: 8 },
-  label: { color: '#40C4FF' },
-  input: { backgroundColor: 'transparent' },
+  label: { color: palette.accent },
+  // Equal side paddings: the toolkit widens the right one for the check icon, and the floating
+  // label, scaled about its centre, then stands off the typed text.
+  input: { backgroundColor: 'transparent', paddingHorizontal: inputPaddingHorizontal },
   underline: { height: 1, transform: [{ scaleY: 1 }] },
+  hint: {
+    position: 'absolute',
+    left: inputPaddingHorizontal,
+    right: inputPaddingHorizontal,
+    top: hintTop,
+    fontSize: 16,
+    lineHeight: hintLineHeight,
+    color: palette.grey300,
+  },
   submit: {
     alignSelf: 'center',
     marginVertical: 24,
     borderWidth: 1,
     borderStyle: 'solid',
-    borderColor: '#40C4FF',
+    borderColor: palette.accent,
   },
-  note: { color: '#9E9E9E', textAlign: 'center', marginHorizontal: 24, marginVertical: 16 },
+  note: { color: palette.grey500, textAlign: 'center', marginHorizontal: 24, marginVertical: 16 },
 });

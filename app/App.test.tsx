@@ -1,20 +1,24 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text, useColorScheme } from 'react-native';
+import { Appearance, Text, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { palette } from '../ui/palette';
 import { App, linkedPath, rootAddressOf } from './App';
 
 function Probe() {
   const theme = useTheme();
-  return <Text>{theme.dark ? 'dark look' : 'light look'}</Text>;
+  return (
+    <Text>{`${theme.dark ? 'dark' : 'light'} ${theme.colors.primary} ${theme.colors.surface}`}</Text>
+  );
 }
 
 it.each(['light', 'dark', 'unspecified'] as const)(
-  'keeps the toolkit theme, which the white screens are drawn for, when the device is %s',
+  'gives the screens the palette theme when the device is %s',
   (scheme) => {
     jest.mocked(useColorScheme).mockReturnValue(scheme);
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
     render(<App home={<Probe />} />);
-    expect(screen.getByText('light look')).toBeOnTheScreen();
+    expect(screen.getByText(`light ${palette.accent} ${palette.white}`)).toBeOnTheScreen();
   },
 );
 

@@ -9,6 +9,7 @@ import { initialUrl } from '../platform/links';
 import { LoggerListScreen } from './LoggerListScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { ScreenStack, useNavigator } from '../ui/ScreenStack';
+import { paperTheme } from '../ui/theme';
 
 export const appTitle = 'Veltra Ruriro';
 /** The one locale the app supports. */
@@ -16,8 +17,8 @@ export const appLocale = 'en-US';
 
 /**
  * The application frame: locale and the screen stack with the logger list at home. The system's
- * bars follow the device's light or dark setting; the screens keep the toolkit's own theme, since
- * they draw on fixed white with the colours they name.
+ * bars follow the device's light or dark setting; the screens draw on fixed white with the
+ * palette's colours, so the toolkit gets the one palette theme in either look.
  */
 export function App({ home }: { home?: ReactElement }) {
   const [rootAddress] = useState(homeAddress);
@@ -30,7 +31,7 @@ export function App({ home }: { home?: ReactElement }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="auto" />
-        <PaperProvider>
+        <PaperProvider theme={paperTheme}>
           <ScreenStack
             homeAddress={rootAddress}
             home={

@@ -9,6 +9,7 @@ import { LoggerModel } from '../registry/LoggerModel';
 import type { LoggerRecord } from '../registry/LoggerRecord';
 import { AboutScreen } from './AboutScreen';
 import { AddLoggerForm } from './AddLoggerForm';
+import { LoggerPage } from './LoggerPage';
 import { DragHandleList, ReorderableListSimpleSide } from '../ui/DragHandleList';
 import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
 import { MessageBar, MessageBarController } from '../ui/MessageBar';
@@ -17,6 +18,7 @@ import type { RefreshControlElement } from '../ui/PullToRefreshTypes';
 import { TitleBar, useNavigator } from '../ui/ScreenStack';
 import { useScreenState } from '../ui/ScreenState';
 import { SwipeToDismiss } from '../ui/SwipeToDismiss';
+import { palette } from '../ui/palette';
 
 const monthNames = [
   'january',
@@ -36,6 +38,7 @@ const monthNames = [
 const defaultPages: LoggerListDeps['pages'] = {
   addLoggerForm: () => <AddLoggerForm />,
   about: () => <AboutScreen />,
+  loggerPage: (record) => <LoggerPage logger={record} />,
 };
 
 type Props = Partial<Omit<LoggerListDeps, 'navigator' | 'messageBar'>>;
@@ -62,7 +65,7 @@ export function LoggerListScreen(props: Props) {
           <>
             <Appbar.Action
               accessibilityLabel="Help"
-              color="#FFFFFF"
+              color={palette.white}
               icon={({ size, color }) => (
                 <FontAwesome5 name="question-circle" size={size} color={color} />
               )}
@@ -70,7 +73,7 @@ export function LoggerListScreen(props: Props) {
             />
             <Appbar.Action
               accessibilityLabel="Add"
-              color="#FFFFFF"
+              color={palette.white}
               icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
               onPress={() => void state.addLogger().catch(() => {})}
             />
@@ -110,7 +113,7 @@ function buildListBody(
       reorderEnabled={list.length > 1}
       rowsHaveOwnListener={false}
       handleSide={ReorderableListSimpleSide.Right}
-      handleIcon={<MaterialIcons name="drag-handle" size={30} color="#9E9E9E" />}
+      handleIcon={<MaterialIcons name="drag-handle" size={30} color={palette.grey500} />}
       rows={list.map((record) => buildLoggerItem(state, record))}
       onReorder={(oldIndex, newIndex) => state.reorderLoggers(oldIndex, newIndex)}
       refreshControl={refreshControl}
@@ -137,7 +140,7 @@ function buildLoggerItem(state: LoggerListScreenState, record: LoggerRecord) {
               <MaterialIcons
                 name="warning"
                 size={20}
-                color="#E57373"
+                color={palette.warning}
                 accessibilityLabel="Warning"
                 style={styles.glyph}
               />
@@ -155,10 +158,10 @@ function buildLoggerItem(state: LoggerListScreenState, record: LoggerRecord) {
 function buildModelBadge(record: LoggerRecord) {
   const [text, colour] =
     record.logger_connection_to_qdm_date === null
-      ? ['N/A', '#E0E0E0']
+      ? ['N/A', palette.grey300]
       : record.model === LoggerModel.Tarsel
-        ? ['Tarsel', '#303030']
-        : ['Quenby', '#40C4FF'];
+        ? ['Tarsel', palette.grey850]
+        : ['Quenby', palette.accent];
   return (
     <View style={[styles.badge, { backgroundColor: colour }]}>
       <Text style={styles.badgeText}>{text}</Text>
@@ -180,10 +183,10 @@ function buildLastConnectionText(record: LoggerRecord) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  bodyText: { fontStyle: 'italic', fontSize: 18, color: '#9E9E9E', textAlign: 'center' },
+  bodyText: { fontStyle: 'italic', fontSize: 18, color: palette.grey500, textAlign: 'center' },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -198,11 +201,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, color: '#FFFFFF' },
+  badgeText: { fontSize: 11, color: palette.white },
   texts: { flex: 1, marginLeft: 16 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 18, fontWeight: '500', color: '#000000', flexShrink: 1 },
+  name: { fontSize: 18, fontWeight: '500', color: palette.black, flexShrink: 1 },
   glyph: { marginLeft: 4 },
   glyphSpace: { width: 20, height: 20, marginLeft: 4 },
-  subtitle: { fontSize: 11, color: '#757575', marginTop: 2 },
+  subtitle: { fontSize: 11, color: palette.grey600, marginTop: 2 },
 });

@@ -9,6 +9,7 @@ import {
   startFromTap,
   type SupportDeps,
 } from './supportActions';
+import { palette } from '../ui/palette';
 
 interface Props {
   /** Platform services and settings; the real ones unless a test hands in its own. */
@@ -64,9 +65,9 @@ export function buildPolicyText(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: palette.white },
   content: { padding: 16 },
-  base: { fontSize: 11, fontWeight: '400', color: '#616161', textAlign: 'justify' },
+  base: { fontSize: 11, fontWeight: '400', color: palette.grey700, textAlign: 'justify' },
   heading: { fontSize: 12, fontWeight: '700' },
-  link: { color: '#40C4FF', textDecorationLine: 'underline' },
+  link: { color: palette.accent, textDecorationLine: 'underline' },
 });

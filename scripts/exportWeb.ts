@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { settingEnvNames, type Settings } from '../settings/settingEnvNames';
+import { faviconFiles, withFaviconLink } from './favicon';
 
 export interface ExportWebOptions {
   /** Where the static files go; emptied first. */
@@ -69,10 +70,21 @@ export async function exportWeb({
       reject(new Error(shown ? `${reason}:\n${shown}` : reason));
     });
   });
-  if (!existsSync(path.join(out, 'index.html'))) {
+  const indexFile = path.join(out, 'index.html');
+  if (!existsSync(indexFile)) {
     throw new Error(`expo export wrote no index.html into ${out}`);
   }
+  addFavicon(out, path.join(projectDir, 'images', 'logo.png'));
   return out;
+}
+
+/** The tab's icon, made from the app's logo; without one the browser asks for it and gets 404. */
+export function addFavicon(outputDir: string, logoFile: string): void {
+  for (const [name, bytes] of Object.entries(faviconFiles(readFileSync(logoFile)))) {
+    writeFileSync(path.join(outputDir, name), bytes);
+  }
+  const indexFile = path.join(outputDir, 'index.html');
+  writeFileSync(indexFile, withFaviconLink(readFileSync(indexFile, 'utf8')));
 }
 
 // node --import tsx scripts/exportWeb.ts <dir>: a build with the settings of this environment.

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { refreshAccent as accent, type PullToRefreshProps } from './PullToRefreshTypes';
+import { palette } from './palette';
 
 const triggerDistance = 64;
 const maxPull = 96;
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     zIndex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 20,
     padding: 8,
     elevation: 3,

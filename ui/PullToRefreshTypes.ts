@@ -1,6 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
+import { palette } from './palette';
+
 export type RefreshControlElement = ReactElement<RefreshControlProps>;
 
 export interface PullToRefreshProps {
@@ -10,4 +12,4 @@ export interface PullToRefreshProps {
   children(refreshControl: RefreshControlElement | undefined): ReactNode;
 }
 
-export const refreshAccent = '#40C4FF';
+export const refreshAccent = palette.accent;

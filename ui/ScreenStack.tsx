@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { palette } from './palette';
 
 /** What a pushed page knows of its own place on the stack. */
 export interface PageHandle<R = unknown> {
@@ -36,7 +37,7 @@ export interface Navigator {
 
 export type BackGuard = () => boolean | Promise<boolean>;
 
-export const titleBarColour = '#40C4FF';
+export const titleBarColour = palette.accent;
 
 interface Entry {
   readonly id: number;
@@ -345,9 +346,9 @@ export function TitleBar({ title, back, actions }: TitleBarProps): ReactElement 
   return (
     <Appbar.Header style={styles.titleBar}>
       {showBack ? (
-        <Appbar.BackAction color="#FFFFFF" onPress={() => void navigator.back()} />
+        <Appbar.BackAction color={palette.white} onPress={() => void navigator.back()} />
       ) : null}
-      <Appbar.Content title={title} color="#FFFFFF" />
+      <Appbar.Content title={title} color={palette.white} />
       {actions}
     </Appbar.Header>
   );

@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  measure,
   runOnJS,
+  useAnimatedRef,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { palette } from './palette';
 
 const dismissThreshold = 0.2;
 const slideMs = 200;
@@ -25,6 +28,7 @@ interface Props {
  * out and its space closes, short of that it slides back. A swipe the other way does nothing.
  */
 export function SwipeToDismiss({ children, onDismissed, onTap, testID }: Props) {
+  const rowRef = useAnimatedRef<Animated.View>();
   const width = useSharedValue(0);
   const height = useSharedValue(0);
   const offset = useSharedValue(0);
@@ -33,39 +37,49 @@ export function SwipeToDismiss({ children, onDismissed, onTap, testID }: Props) 
   // load may publish new record objects while the row slides out.
   const latest = useRef({ onDismissed, onTap });
   latest.current = { onDismissed, onTap };
-  const dismissed = (): void => latest.current.onDismissed();
-  const tapped = (): void => latest.current.onTap();
 
-  const collapse = (): void => {
-    'worklet';
-    collapsing.value = true;
-    height.value = withTiming(0, { duration: collapseMs }, (finished) => {
-      if (finished) runOnJS(dismissed)();
-    });
-  };
-
-  const pan = Gesture.Pan()
-    .activeOffsetX(-12)
-    .failOffsetX(12)
-    .failOffsetY([-12, 12])
-    .onUpdate((event) => {
-      offset.value = Math.min(0, event.translationX);
-    })
-    .onEnd(() => {
-      if (width.value > 0 && -offset.value > dismissThreshold * width.value) {
-        offset.value = withTiming(-width.value, { duration: slideMs }, (finished) => {
-          if (finished) collapse();
-        });
-      } else {
-        offset.value = withTiming(0, { duration: slideMs });
-      }
-    });
-
-  const tap = Gesture.Tap()
-    .maxDistance(10)
-    .onEnd((_event, success) => {
-      if (success) runOnJS(tapped)();
-    });
+  const gesture = useMemo(() => {
+    const dismissed = (): void => latest.current.onDismissed();
+    const tapped = (): void => latest.current.onTap();
+    const collapse = (): void => {
+      'worklet';
+      collapsing.value = true;
+      height.value = withTiming(0, { duration: collapseMs }, (finished) => {
+        if (finished) runOnJS(dismissed)();
+      });
+    };
+    const pan = Gesture.Pan()
+      .activeOffsetX(-12)
+      .failOffsetX(12)
+      .failOffsetY([-12, 12])
+      .onStart(() => {
+        // Measured when a swipe starts rather than whenever the row is laid out: a long list
+        // lays out many rows while it scrolls, and few of them are ever swiped.
+        const size = measure(rowRef);
+        if (size && !collapsing.value) {
+          width.value = size.width;
+          height.value = size.height;
+        }
+      })
+      .onUpdate((event) => {
+        offset.value = Math.min(0, event.translationX);
+      })
+      .onEnd(() => {
+        if (width.value > 0 && -offset.value > dismissThreshold * width.value) {
+          offset.value = withTiming(-width.value, { duration: slideMs }, (finished) => {
+            if (finished) collapse();
+          });
+        } else {
+          offset.value = withTiming(0, { duration: slideMs });
+        }
+      });
+    const tap = Gesture.Tap()
+      .maxDistance(10)
+      .onEnd((_event, success) => {
+        if (success) runOnJS(tapped)();
+      });
+    return Gesture.Race(pan, tap);
+  }, [rowRef, width, height, offset, collapsing]);
 
   const rowStyle = useAnimatedStyle(() =>
     collapsing.value ? { height: height.value, overflow: 'hidden' } : {},
@@ -74,18 +88,12 @@ export function SwipeToDismiss({ children, onDismissed, onTap, testID }: Props) 
   const backgroundStyle = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
 
   return (
-    <Animated.View
-      style={rowStyle}
-      testID={testID}
-      onLayout={(event) => {
-        width.value = event.nativeEvent.layout.width;
-        if (!collapsing.value) height.value = event.nativeEvent.layout.height;
-      }}
-    >
+    <Animated.View ref={rowRef} style={rowStyle} testID={testID}>
       <Animated.View style={[styles.background, backgroundStyle]} pointerEvents="none">
-        <MaterialIcons name="delete-outline" size={24} color="#40C4FF" />
+        <MaterialIcons name="delete-outline" size={24} color={palette.accent} />
       </Animated.View>
-      <GestureDetector gesture={Gesture.Race(pan, tap)}>
+      {/* A finger moved up or down over a row scrolls the list: only sideways is the swipe's. */}
+      <GestureDetector gesture={gesture} touchAction="pan-y">
         <Animated.View style={[styles.content, contentStyle]}>{children}</Animated.View>
       </GestureDetector>
     </Animated.View>
@@ -99,5 +107,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 16,
   },
-  content: { backgroundColor: '#FFFFFF' },
+  content: { backgroundColor: palette.white },
 });

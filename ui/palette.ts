@@ -11,4 +11,5 @@ export const palette = {
   grey600: '#757575',
   grey700: '#616161',
   grey800: '#424242',
+  grey850: '#303030',
 } as const;

@@ -1,17 +1,18 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenStack, useNavigator, type Navigator } from './ScreenStack';
+import { paperTheme } from './theme';
 
 // For view tests: a phone-sized frame without animations, so dialogs come and go at once.
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-const noAnimations = { ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: 0 } };
+const noAnimations = { ...paperTheme, animation: { ...paperTheme.animation, scale: 0 } };
 
 /** Pushes a page over a plain home screen ("home screen"), as the list screen does. */
 export function renderPushedPage<R>(build: () => ReactElement): {
