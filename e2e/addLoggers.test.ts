@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { healthyLogger, loggers } from './fixtures';
-import { phoneTest, standForThisFile } from './harness';
+import { eventually, phoneTest, standForThisFile } from './harness';
 
 const stand = standForThisFile();
 const { mast1, mast2, silent } = loggers;
@@ -69,5 +69,49 @@ phoneTest(
     assert.equal(await phone.field('serial').inputValue(), mast1.serial);
     assert.equal(await phone.field('name').inputValue(), 'Other mast');
     await phone.screenshot('add-form');
+  },
+);
+
+phoneTest(
+  stand,
+  'a logger added while the first refresh waits for a slow cloud stays on screen',
+  async (phone) => {
+    const reports = [healthyLogger(mast1.serial), healthyLogger(mast2.serial)];
+    stand.cloud.setLoggers(reports);
+    await phone.launch();
+    await phone.addLogger(mast1);
+    await phone.row(mast1.serial).getByText('7 march, 2021', { exact: true }).waitFor();
+
+    // The next start's refresh gets its answer, a newer report of mast 1, only after 7 seconds.
+    const slowAnswer = 7_000;
+    stand.cloud.setLoggers([healthyLogger(mast1.serial, { date: '2030-01-02T00:00:00' })]);
+    stand.cloud.setAnswerDelay(slowAnswer);
+    const asked = stand.cloud.requests.length;
+    let slowAnswered = false;
+    phone.page.on('requestfinished', (request) => {
+      const timing = request.timing();
+      if (request.url().endsWith('/GetLoggersInfo') && timing.responseStart >= slowAnswer - 500) {
+        slowAnswered = true;
+      }
+    });
+    const started = Date.now();
+    await phone.reload();
+    await eventually(() => assert.ok(stand.cloud.requests.length > asked, 'no refresh yet'));
+    stand.cloud.setAnswerDelay(0);
+    stand.cloud.setLoggers(reports);
+
+    await phone.addLogger(mast2);
+    await phone.expectRows([mast2.serial, mast1.serial]);
+    assert.ok(Date.now() - started < slowAnswer, 'the add came after the slow answer');
+
+    await eventually(() => assert.ok(slowAnswered, 'the slow answer has not come'), 2 * slowAnswer);
+    // The old refresh would put back the list it read, without the new logger: give it time to.
+    await phone.page.waitForTimeout(1_500);
+    await phone.expectRows([mast2.serial, mast1.serial]);
+
+    // Its answer was still merged and stored: the next start shows mast 1's newer report.
+    await phone.reload();
+    await phone.expectRows([mast2.serial, mast1.serial]);
+    await phone.row(mast1.serial).getByText('2 january, 2030', { exact: true }).waitFor();
   },
 );

@@ -41,9 +41,14 @@ phoneTest(
     assert.equal(mail.searchParams.get('body'), '');
     await phone.screenshot('privacy-end');
 
-    // Its back arrow leaves it for the logger list.
+    // Its back arrow leaves it for the logger list, at the app's own address.
+    assert.equal(new URL(phone.page.url()).pathname, '/privacy-policy');
     await phone.page.getByRole('button', { name: 'Back' }).click();
     await phone.listTitle().waitFor();
     await phone.text('Privacy Policy').waitFor({ state: 'hidden' });
+    await eventually(() => assert.equal(new URL(phone.page.url()).pathname, '/'));
+    await phone.reload();
+    await phone.text('To add a new logger press the + button').waitFor();
+    assert.equal(await phone.text('Privacy Policy').count(), 0, 'the policy opened again');
   },
 );
