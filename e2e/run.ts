@@ -1,6 +1,7 @@
 // The browser suite: exports the web build once, with its cloud address on a port chosen here,
 // then runs every e2e/*.test.ts, one file at a time, under node:test. Each file starts its own
-// static server, cloud stand-in (on that port) and Chromium.
+// static server, cloud stand-in (on that port), gateway stand-in (on the gateway port baked in
+// beside it) and Chromium.
 //
 //   node --import tsx e2e/run.ts [files...] [--reuse-build]
 //
@@ -74,32 +75,54 @@ function newestSource(entry = repository, names = appSources): number {
   return newest;
 }
 
-function reusableBuild(webDir: string): number | undefined {
-  if (!existsSync(stampFile) || !existsSync(path.join(webDir, 'index.html'))) return undefined;
-  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { cloudPort?: number };
-  if (typeof stamp.cloudPort !== 'number') return undefined;
-  return newestSource() < statSync(stampFile).mtimeMs ? stamp.cloudPort : undefined;
+/** The ports of the stand-ins, baked into the build. */
+interface BuildPorts {
+  cloudPort: number;
+  gatewayPort: number;
 }
 
-async function prepareBuild(webDir: string, reuse: boolean, signal: AbortSignal): Promise<number> {
-  const reusedPort = reuse ? reusableBuild(webDir) : undefined;
-  if (reusedPort !== undefined) {
-    console.log(`Reusing the web build in ${webDir} (cloud stand-in on port ${reusedPort})`);
-    return reusedPort;
+function reusableBuild(webDir: string): BuildPorts | undefined {
+  if (!existsSync(stampFile) || !existsSync(path.join(webDir, 'index.html'))) return undefined;
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Partial<BuildPorts>;
+  const { cloudPort, gatewayPort } = stamp;
+  if (typeof cloudPort !== 'number' || typeof gatewayPort !== 'number') return undefined;
+  return newestSource() < statSync(stampFile).mtimeMs ? { cloudPort, gatewayPort } : undefined;
+}
+
+async function prepareBuild(
+  webDir: string,
+  reuse: boolean,
+  signal: AbortSignal,
+): Promise<BuildPorts> {
+  const reused = reuse ? reusableBuild(webDir) : undefined;
+  if (reused !== undefined) {
+    console.log(
+      `Reusing the web build in ${webDir} (cloud stand-in on port ${reused.cloudPort}, ` +
+        `gateway stand-in on port ${reused.gatewayPort})`,
+    );
+    return reused;
   }
   const cloudPort = await freePort();
+  let gatewayPort = await freePort();
+  while (gatewayPort === cloudPort) gatewayPort = await freePort();
+  const ports: BuildPorts = { cloudPort, gatewayPort };
   // Stamped before the export starts, so a source saved during it makes the next run rebuild.
-  const stamp = JSON.stringify({ cloudPort });
+  const stamp = JSON.stringify(ports);
   if (reuse) rmSync(stampFile, { force: true });
   const started = Date.now();
   console.log('Exporting the web build for the browser suite...');
-  await exportWeb({ outputDir: webDir, settings: suiteSettings(cloudPort), log: 'quiet', signal });
+  await exportWeb({
+    outputDir: webDir,
+    settings: suiteSettings(ports.cloudPort, ports.gatewayPort),
+    log: 'quiet',
+    signal,
+  });
   if (reuse) {
     writeFileSync(stampFile, stamp);
     utimesSync(stampFile, started / 1000, started / 1000);
   }
   console.log(`Web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
-  return cloudPort;
+  return ports;
 }
 
 function testFiles(requested: string[]): string[] {
@@ -127,8 +150,8 @@ async function main(): Promise<number> {
   rmSync(screenshotDir, { recursive: true, force: true });
   const webDir = reuse ? keptWebDir : mkdtempSync(path.join(os.tmpdir(), 'veltra-e2e-web-'));
   try {
-    const cloudPort = await prepareBuild(webDir, reuse, stop.signal);
-    return await runSuite(files, chromePath, webDir, cloudPort, stop.signal);
+    const ports = await prepareBuild(webDir, reuse, stop.signal);
+    return await runSuite(files, chromePath, webDir, ports, stop.signal);
   } finally {
     if (!reuse) rmSync(webDir, { recursive: true, force: true });
   }
@@ -138,7 +161,7 @@ async function runSuite(
   files: string[],
   chromePath: string,
   webDir: string,
-  cloudPort: number,
+  { cloudPort, gatewayPort }: BuildPorts,
   signal: AbortSignal,
 ): Promise<number> {
   if (signal.aborted) return 1;
@@ -161,6 +184,7 @@ async function runSuite(
         CHROME_PATH: chromePath,
         E2E_WEB_DIR: webDir,
         E2E_CLOUD_PORT: String(cloudPort),
+        E2E_GATEWAY_PORT: String(gatewayPort),
       },
     },
   );
