@@ -124,3 +124,12 @@ it.each([
   record.logger_connection_to_qdm_date = date;
   expect(lastConnectionText(record)).toBe(shown);
 });
+
+it('keeps its title bar icons still when the list is drawn again', async () => {
+  await database.insertLogger(new LoggerRecord('Mast 1', '0000012345', 0, ''));
+  renderList();
+  await screen.findByText('Mast 1');
+  await waitFor(() => expect(cloud.requests).toHaveLength(1));
+  // An action handed an icon that is not the same one turns and fades over to it.
+  expect(screen.queryAllByTestId('cross-fade-icon-previous')).toHaveLength(0);
+});

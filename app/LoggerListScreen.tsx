@@ -41,6 +41,16 @@ const defaultPages: LoggerListDeps['pages'] = {
   loggerPage: (record) => <LoggerPage logger={record} />,
 };
 
+// Made once: the title bar's actions cross-fade, with a turn, to any icon that is not the same one,
+// and every rebuild of the list would otherwise hand them a new one.
+type IconProps = { size: number; color: string };
+const helpIcon = ({ size, color }: IconProps) => (
+  <FontAwesome5 name="question-circle" size={size} color={color} />
+);
+const addIcon = ({ size, color }: IconProps) => (
+  <MaterialIcons name="add" size={size} color={color} />
+);
+
 type Props = Partial<Omit<LoggerListDeps, 'navigator' | 'messageBar'>>;
 
 /** The home screen: the user's loggers in the user's order. */
@@ -66,15 +76,13 @@ export function LoggerListScreen(props: Props) {
             <Appbar.Action
               accessibilityLabel="Help"
               color={palette.white}
-              icon={({ size, color }) => (
-                <FontAwesome5 name="question-circle" size={size} color={color} />
-              )}
+              icon={helpIcon}
               onPress={() => state.openAbout()}
             />
             <Appbar.Action
               accessibilityLabel="Add"
               color={palette.white}
-              icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+              icon={addIcon}
               onPress={() => void state.addLogger().catch(() => {})}
             />
           </>
