@@ -60,6 +60,22 @@ export class LoggerPageView {
       .first();
   }
 
+  /** Watches the clock until it has shown this many values; gives them in seconds, in order. */
+  async clockRun(count: number): Promise<number[]> {
+    const seen: number[] = [];
+    await eventually(
+      async () => {
+        const [minutes, seconds] = (await this.clock().innerText()).split(':').map(Number);
+        const shown = minutes * 60 + seconds;
+        if (seen.at(-1) !== shown) seen.push(shown);
+        assert.ok(seen.length >= count, `the clock has shown only ${JSON.stringify(seen)}`);
+      },
+      count * 2_000,
+      50,
+    );
+    return seen;
+  }
+
   band(): Locator {
     return this.phone.page.getByTestId('status-band').filter({ visible: true });
   }

@@ -73,8 +73,11 @@ phoneTest(
     assert.match(await view.reading('freq', 0), /^Ch\.1: [\d.]+ ?Hz$/);
     assert.match(await view.reading('analog', 4), /^Ch\.5: [\d.]+ ?mA$/);
     await expectChangingReading(view, 'freq', 0);
-    await view.clock().getByText('00:02', { exact: true }).waitFor();
-    await view.clock().getByText('00:03', { exact: true }).waitFor();
+    const run = await view.clockRun(3);
+    assert.ok(
+      run.every((seconds, i) => i === 0 || seconds === run[i - 1] + 1),
+      `the clock ran ${JSON.stringify(run)}`,
+    );
     assert.equal(await phone.page.getByTestId('realtime-veil').count(), 0);
     await phone.screenshot('realtime-table');
 

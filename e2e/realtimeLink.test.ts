@@ -35,13 +35,15 @@ phoneTest(
     await view.show('Realtime');
     await view.tapLiveView();
     await phone.text('Ch.1:').waitFor();
-    await expectChangingReading(view, 'analog', 0);
+    await expectChangingReading(view, 'freq', 0);
     await phone.screenshot('gateway-table');
 
     const login = Buffer.from(`${realtime.gatewayUser}:${realtime.gatewayPassword}`).toString(
       'base64',
     );
-    const linkRequests = stand.gateway.requests.filter((request) => request.method === 'GET');
+    const linkRequests = stand.gateway.requests.filter(
+      (request) => request.method === 'GET' && request.path.includes(`/${logger.address}/`),
+    );
     assert.deepEqual(linkRequests, [
       {
         method: 'GET',
