@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleText: { color: palette.white, fontSize: 20, fontWeight: '400' },
-  siteText: { flex: 1, textAlign: 'right', marginLeft: 20 },
+  siteText: { flex: 1, textAlign: 'right', marginLeft: 20, marginRight: 16 },
   body: { flex: 1 },
   hidden: { display: 'none' },
   bottomBar: { backgroundColor: palette.grey100 },
