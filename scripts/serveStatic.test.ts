@@ -1,34 +1,46 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serveStatic, type StaticServer } from './serveStatic';
+import { encodingFor, serveStatic, type StaticServer } from './serveStatic';
 
 interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 // node:http sends the path exactly as given; fetch would normalise away the dot segments.
-function get(server: StaticServer, rawPath: string, method = 'GET'): Promise<Reply> {
+function get(
+  server: StaticServer,
+  rawPath: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (res) => {
+    const options = { host: '127.0.0.1', port: server.port, path: rawPath, method, headers };
+    const req = request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
         resolve({
           status: res.statusCode ?? 0,
           headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
+          body: bytes.toString('utf8'),
+          bytes,
+        });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const bigScript = 'console.log("a line of the app");\n'.repeat(2000);
 
 describe('serveStatic', () => {
   let base: string;
@@ -40,6 +52,8 @@ describe('serveStatic', () => {
     mkdirSync(path.join(root, '_expo', 'static'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
     writeFileSync(path.join(root, '_expo', 'static', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(root, '_expo', 'static', 'big.js'), bigScript);
+    writeFileSync(path.join(root, 'logo.png'), Buffer.from('not really a png'));
     writeFileSync(
       path.join(root, '_expo', 'static', 'sqlite.wasm'),
       Buffer.from([0, 97, 115, 109]),
@@ -105,6 +119,47 @@ describe('serveStatic', () => {
     const post = await get(server, '/index.html', 'POST');
     expect(post.status).toBe(405);
     expect(post.headers.allow).toBe('GET, HEAD');
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip', decode: gunzipSync },
+  ])(
+    'sends scripts compressed to a browser that takes $accept',
+    async ({ accept, encoding, decode }) => {
+      for (let round = 0; round < 2; round += 1) {
+        const reply = await get(server, '/_expo/static/big.js', 'GET', {
+          'accept-encoding': accept,
+        });
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers.vary).toBe('Accept-Encoding');
+        expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+        expect(reply.bytes.length).toBeLessThan(bigScript.length / 10);
+        expect(decode(reply.bytes).toString('utf8')).toBe(bigScript);
+      }
+    },
+  );
+
+  it('sends a file as it is to a client that takes no compression, and images always', async () => {
+    const plain = await get(server, '/_expo/static/big.js', 'GET', {
+      'accept-encoding': 'identity',
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bigScript);
+    const image = await get(server, '/logo.png', 'GET', { 'accept-encoding': 'br, gzip' });
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect(image.body).toBe('not really a png');
+  });
+
+  it.each([
+    ['app.js', undefined, undefined],
+    ['app.js', '*', 'br'],
+    ['app.js', 'br;q=0, *;q=0.1', 'gzip'],
+    ['APP.JS', 'GZIP', 'gzip'],
+    ['logo.png', 'br', undefined],
+  ])('picks for %s and Accept-Encoding %s the encoding %s', (file, accept, encoding) => {
+    expect(encodingFor(file, accept)).toBe(encoding);
   });
 
   it('refuses to start on a folder that holds no exported app', async () => {

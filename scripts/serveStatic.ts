@@ -2,6 +2,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 /** A running static server of one exported web build. */
 export interface StaticServer {
@@ -97,6 +99,74 @@ async function fileAt(file: string): Promise<string | undefined> {
   return undefined;
 }
 
+// Text, scripts, the wasm build and fonts shrink several times over; images are compressed already.
+const compressibleExtensions = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+/** The encoding to send a file in: brotli, else gzip, when the file gains and the client takes it. */
+export function encodingFor(
+  file: string,
+  acceptEncoding: string | undefined,
+): Encoding | undefined {
+  if (!compressibleExtensions.has(path.extname(file).toLowerCase())) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Compressed copies of the build's files, each made once per version of the file (its size and
+ * time), so that only the first request for it waits for the compression.
+ */
+class CompressedFiles {
+  private readonly made = new Map<string, { version: string; bytes: Promise<Buffer> }>();
+
+  async get(file: string, encoding: Encoding, version: string): Promise<Buffer> {
+    const key = `${encoding} ${file}`;
+    const cached = this.made.get(key);
+    if (cached?.version === version) return cached.bytes;
+    const bytes = fs.readFile(file).then(compressors[encoding]);
+    this.made.set(key, { version, bytes });
+    // A failure is not kept: the next request tries again.
+    bytes.catch(() => {
+      if (this.made.get(key)?.bytes === bytes) this.made.delete(key);
+    });
+    return bytes;
+  }
+}
+
 function send(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, {
     ...isolationHeaders,
@@ -108,6 +178,7 @@ function send(response: ServerResponse, status: number, text: string): void {
 
 async function handle(
   root: string,
+  compressed: CompressedFiles,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -130,12 +201,24 @@ async function handle(
     return;
   }
   const stat = await fs.stat(file);
-  response.writeHead(200, {
+  const headers = {
     ...isolationHeaders,
     'Content-Type': contentTypeOf(file),
-    'Content-Length': stat.size,
     'Cache-Control': 'no-cache',
-  });
+  };
+  const encoding = encodingFor(file, request.headers['accept-encoding']);
+  if (encoding) {
+    const body = await compressed.get(file, encoding, `${stat.size} ${stat.mtimeMs}`);
+    response.writeHead(200, {
+      ...headers,
+      'Content-Encoding': encoding,
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  response.writeHead(200, { ...headers, 'Content-Length': stat.size });
   if (request.method === 'HEAD') {
     response.end();
     return;
@@ -145,12 +228,16 @@ async function handle(
   stream.pipe(response);
 }
 
-/** Serves an exported web build on 127.0.0.1, cross-origin isolated, with the app's page as fallback. */
+/**
+ * Serves an exported web build on 127.0.0.1, cross-origin isolated, compressed where the browser
+ * takes it, with the app's page as fallback.
+ */
 export async function serveStatic({ root, port = 0 }: StaticServerOptions): Promise<StaticServer> {
   const absoluteRoot = path.resolve(root);
   await fs.access(path.join(absoluteRoot, 'index.html'));
+  const compressed = new CompressedFiles();
   const server = createServer((request, response) => {
-    handle(absoluteRoot, request, response).catch(() => {
+    handle(absoluteRoot, compressed, request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal error');
       else response.destroy();
     });
