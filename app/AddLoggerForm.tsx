@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import {
   ScrollView,
@@ -25,6 +24,7 @@ import { CloseDialog, DialogController } from '../ui/CloseDialog';
 import { TitleBar, usePage, type PageHandle } from '../ui/ScreenStack';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { palette } from '../ui/palette';
+import { MaterialIcons } from '../ui/icons';
 
 /** The page result of the form: "OK", the name, the serial number, the realtime password. */
 export type AddLoggerResult = [status: string, name: string, serial: string, password: string];

@@ -9,6 +9,7 @@ import { initialUrl } from '../platform/links';
 import { LoggerListScreen } from './LoggerListScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { ScreenStack, useNavigator } from '../ui/ScreenStack';
+import { toolkitIcon } from '../ui/icons';
 import { paperTheme } from '../ui/theme';
 
 export const appTitle = 'Veltra Ruriro';
@@ -31,7 +32,7 @@ export function App({ home }: { home?: ReactElement }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="auto" />
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <ScreenStack
             homeAddress={rootAddress}
             home={
@@ -48,6 +49,9 @@ export function App({ home }: { home?: ReactElement }) {
     </GestureHandlerRootView>
   );
 }
+
+// The toolkit draws its own icons (a title bar's back arrow) from the app's icon font.
+const paperSettings = { icon: toolkitIcon };
 
 /** The path under which the privacy policy is published, e.g. for a store listing. */
 export const privacyPolicyPath = '/privacy-policy';

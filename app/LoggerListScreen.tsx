@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -19,6 +17,7 @@ import { TitleBar, useNavigator } from '../ui/ScreenStack';
 import { useScreenState } from '../ui/ScreenState';
 import { SwipeToDismiss } from '../ui/SwipeToDismiss';
 import { palette } from '../ui/palette';
+import { FontAwesome5, MaterialIcons } from '../ui/icons';
 
 const monthNames = [
   'january',
