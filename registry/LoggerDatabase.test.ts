@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -76,6 +77,59 @@ describe('opening', () => {
     const second = openDatabase();
     expect((await second.readAllLoggers()).map((row) => row.serial)).toEqual(['0000012345']);
   });
+
+  it('commits through a write-ahead log, synced at checkpoints', async () => {
+    const database = openDatabase();
+    const db = await database.database();
+    expect(await db.all('PRAGMA synchronous', [])).toEqual([{ synchronous: 1 }]);
+    // The journal mode is kept in the file: every later opening finds it.
+    expect(withRawFile((raw) => raw.pragma('journal_mode', { simple: true }))).toBe('wal');
+  });
+
+  it('keeps every acknowledged write of a series when the process is killed in the middle', async () => {
+    // The child adds loggers one at a time and reports each one the database acknowledged.
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--import',
+        './scripts/nodeVariants.mjs',
+        '-e',
+        `const { LoggerDatabase } = require('./registry/LoggerDatabase');
+         const { LoggerRecord } = require('./registry/LoggerRecord');
+         const { openSqliteFile } = require('./platform/sqliteDriver');
+         const database = new LoggerDatabase({ open: () => openSqliteFile(${JSON.stringify(file)}) });
+         (async () => {
+           for (let i = 0; ; i++) {
+             await database.insertLogger(new LoggerRecord('Mast', String(1e9 + i), i, 'pw'));
+             process.stdout.write(String(1e9 + i) + '\\n');
+           }
+         })();`,
+      ],
+      { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let acknowledged: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        acknowledged = text.split('\n').slice(0, -1);
+        if (acknowledged.length >= 200) {
+          child.kill('SIGKILL');
+          resolve();
+        }
+      });
+      child.once('exit', () => reject(new Error('the child ended before it was killed')));
+    });
+    await new Promise((resolve) => child.once('close', resolve));
+
+    const stored = withRawFile((db) => {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      return db.prepare('SELECT serial FROM loggers_table').pluck().all() as string[];
+    });
+    expect(stored).toEqual(expect.arrayContaining(acknowledged));
+  }, 30_000);
 
   it('gives an empty list for an empty table', async () => {
     expect(await openDatabase().readAllLoggers()).toEqual([]);

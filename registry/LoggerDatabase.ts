@@ -90,6 +90,7 @@ export class LoggerDatabase {
       } else if (version !== databaseVersion) {
         throw new UnsupportedDatabaseVersionError(version);
       }
+      await setFastCommits(db);
       return db;
     } catch (error) {
       // A failed opening keeps no handle: the next use opens the file afresh.
@@ -230,6 +231,19 @@ export class LoggerDatabase {
       this.statements.set(shape, sql);
     }
     return sql;
+  }
+}
+
+/**
+ * Each statement is its own commit. With a write-ahead log and syncs at checkpoints only, a commit
+ * costs an append instead of a rewritten journal and two syncs; SQLite still keeps the file whole
+ * on a crash or power loss, which may take back only the last commits. Set after the version
+ * check, so that a file refused is left untouched. A platform that keeps neither setting stays
+ * as it was, only slower: no failure.
+ */
+async function setFastCommits(db: SqlDriver): Promise<void> {
+  for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) {
+    await db.exec(pragma).catch(() => {});
   }
 }
 
