@@ -65,7 +65,19 @@ function requestedSerials(body: string): string[] | null {
 
 export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1';
-  let loggers = (options.loggers ?? []) as readonly Element[];
+  // The known elements by serial, each serial's in the order given: a query of 10,000 serials is
+  // answered without scanning the whole list for each.
+  let bySerial = new Map<string, Element[]>();
+  const know = (elements: readonly Element[]) => {
+    bySerial = new Map();
+    for (const element of elements) {
+      if (typeof element.serial !== 'string') continue;
+      const same = bySerial.get(element.serial);
+      if (same) same.push(element);
+      else bySerial.set(element.serial, [element]);
+    }
+  };
+  know((options.loggers ?? []) as readonly Element[]);
   let answerDelay = 0;
   const nextDelays: number[] = [];
   const keepIdleMs = options.keepIdleMs ?? 10_000;
@@ -116,7 +128,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       if (requests.length > maxKeptRequests) requests.splice(0, requests.length - maxKeptRequests);
       const serials = requestedSerials(body);
       if (serials === null) return answer(res, 400);
-      const elements = serials.flatMap((serial) => loggers.filter((e) => e.serial === serial));
+      const elements = serials.flatMap((serial) => bySerial.get(serial) ?? []);
       answer(res, 200, JSON.stringify(elements));
     });
   };
@@ -149,7 +161,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     port,
     requests,
     setLoggers(elements) {
-      loggers = elements as readonly Element[];
+      know(elements as readonly Element[]);
     },
     setAnswerDelay(ms) {
       answerDelay = ms;
