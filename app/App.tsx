@@ -1,13 +1,13 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, useEffect, useState, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialUrl } from '../platform/links';
+import { loadPrivacyPolicyScreen } from './laterParts';
 import { LoggerListScreen } from './LoggerListScreen';
-import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
+import { GestureRoot } from '../ui/GestureRoot';
 import { ScreenStack, useNavigator } from '../ui/ScreenStack';
 import { toolkitIcon } from '../ui/icons';
 import { paperTheme } from '../ui/theme';
@@ -29,7 +29,7 @@ export function App({ home }: { home?: ReactElement }) {
     document.documentElement.lang = appLocale;
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="auto" />
         <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -46,12 +46,16 @@ export function App({ home }: { home?: ReactElement }) {
           />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 // The toolkit draws its own icons (a title bar's back arrow) from the app's icon font.
 const paperSettings = { icon: toolkitIcon };
+
+const PrivacyPolicyScreen = lazy(() =>
+  loadPrivacyPolicyScreen().then((m) => ({ default: m.PrivacyPolicyScreen })),
+);
 
 /** The path under which the privacy policy is published, e.g. for a store listing. */
 export const privacyPolicyPath = '/privacy-policy';

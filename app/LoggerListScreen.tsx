@@ -1,21 +1,17 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { calendarDateOf } from '../registry/dateTime';
 import { LoggerModel } from '../registry/LoggerModel';
 import type { LoggerRecord } from '../registry/LoggerRecord';
-import { AboutScreen } from './AboutScreen';
-import { AddLoggerForm } from './AddLoggerForm';
-import { LoggerPage } from './LoggerPage';
-import { DragHandleList, ReorderableListSimpleSide } from '../ui/DragHandleList';
+import { loadAboutScreen, loadAddLoggerForm, loadLoggerPage, loadRows } from './laterParts';
 import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
 import { MessageBar, MessageBarController } from '../ui/MessageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import type { RefreshControlElement } from '../ui/PullToRefreshTypes';
 import { TitleBar, useNavigator } from '../ui/ScreenStack';
 import { useScreenState } from '../ui/ScreenState';
-import { SwipeToDismiss } from '../ui/SwipeToDismiss';
 import { palette } from '../ui/palette';
 import { FontAwesome5, MaterialIcons } from '../ui/icons';
 
@@ -33,6 +29,12 @@ const monthNames = [
   'november',
   'december',
 ];
+
+// The pages the list opens and its rows' gestures come later than the first screen.
+const AddLoggerForm = lazy(() => loadAddLoggerForm().then((m) => ({ default: m.AddLoggerForm })));
+const AboutScreen = lazy(() => loadAboutScreen().then((m) => ({ default: m.AboutScreen })));
+const LoggerPage = lazy(() => loadLoggerPage().then((m) => ({ default: m.LoggerPage })));
+const LoggerRows = lazy(loadRows);
 
 const defaultPages: LoggerListDeps['pages'] = {
   addLoggerForm: () => <AddLoggerForm />,
@@ -65,6 +67,14 @@ export function LoggerListScreen(props: Props) {
         messageBar,
       }),
   );
+
+  useEffect(() => {
+    // Fetched once the list shows, so the rows can be swiped and dragged and the pages open
+    // by the time a finger gets there.
+    for (const load of [loadRows, loadAddLoggerForm, loadAboutScreen, loadLoggerPage]) {
+      load().catch(() => {});
+    }
+  }, []);
 
   return (
     <View style={styles.page} testID={state.pageKey}>
@@ -116,49 +126,59 @@ function buildListBody(
     );
   }
   return (
-    <DragHandleList
-      reorderEnabled={list.length > 1}
-      rowsHaveOwnListener={false}
-      handleSide={ReorderableListSimpleSide.Right}
-      handleIcon={<MaterialIcons name="drag-handle" size={30} color={palette.grey500} />}
-      rows={list.map((record) => buildLoggerItem(state, record))}
-      onReorder={(oldIndex, newIndex) => state.reorderLoggers(oldIndex, newIndex)}
-      refreshControl={refreshControl}
-    />
+    <Suspense fallback={<StillRows list={list} />}>
+      <LoggerRows
+        state={state}
+        list={list}
+        refreshControl={refreshControl}
+        content={buildLoggerItem}
+      />
+    </Suspense>
   );
 }
 
-function buildLoggerItem(state: LoggerListScreenState, record: LoggerRecord) {
+/** The rows as they look, without their gestures, for the moment until those have loaded. */
+function StillRows({ list }: { list: LoggerRecord[] }) {
   return (
-    <SwipeToDismiss
-      key={record.serial}
-      testID={`logger-${record.serial}`}
-      onDismissed={() => state.onLoggerDismissed(record)}
-      onTap={() => state.openLoggerPage(record)}
-    >
-      <View style={styles.item}>
-        {buildModelBadge(record)}
-        <View style={styles.texts}>
-          <View style={styles.titleLine}>
-            <Text style={styles.name} numberOfLines={1}>
-              {record.name}
-            </Text>
-            {record.hasWarning ? (
-              <MaterialIcons
-                name="warning"
-                size={20}
-                color={palette.warning}
-                accessibilityLabel="Warning"
-                style={styles.glyph}
-              />
-            ) : (
-              <View style={styles.glyphSpace} />
-            )}
-          </View>
-          {buildLastConnectionText(record)}
+    <ScrollView>
+      {list.map((record) => (
+        <View key={record.serial} style={styles.stillRow}>
+          <View style={styles.stillContent}>{buildLoggerItem(record)}</View>
+          {list.length > 1 ? (
+            <View style={styles.stillHandle}>
+              <MaterialIcons name="drag-handle" size={30} color={palette.grey500} />
+            </View>
+          ) : null}
         </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function buildLoggerItem(record: LoggerRecord) {
+  return (
+    <View style={styles.item}>
+      {buildModelBadge(record)}
+      <View style={styles.texts}>
+        <View style={styles.titleLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {record.name}
+          </Text>
+          {record.hasWarning ? (
+            <MaterialIcons
+              name="warning"
+              size={20}
+              color={palette.warning}
+              accessibilityLabel="Warning"
+              style={styles.glyph}
+            />
+          ) : (
+            <View style={styles.glyphSpace} />
+          )}
+        </View>
+        {buildLastConnectionText(record)}
       </View>
-    </SwipeToDismiss>
+    </View>
   );
 }
 
@@ -215,4 +235,13 @@ const styles = StyleSheet.create({
   glyph: { marginLeft: 4 },
   glyphSpace: { width: 20, height: 20, marginLeft: 4 },
   subtitle: { fontSize: 11, color: palette.grey600, marginTop: 2 },
+  stillRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderColor: palette.grey300,
+  },
+  stillContent: { flex: 1 },
+  stillHandle: { paddingRight: 20 },
 });

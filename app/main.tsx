@@ -1,7 +1,7 @@
 // Loading expo and gesture-handler sets up the toolkit's runtime and its link to the platform's
 // services, so both are ready before main asks the platform for anything.
 import { registerRootComponent } from 'expo';
-import 'react-native-gesture-handler';
+import './gestureRuntime';
 import type { ComponentType } from 'react';
 import { I18nManager } from 'react-native';
 

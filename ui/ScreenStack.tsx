@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -298,7 +299,10 @@ export function ScreenStack({
         <Layer visible={pages.length === 0}>{home}</Layer>
         {pages.map((page, index) => (
           <PageContext.Provider key={page.id} value={stack.handleOf(page.id)}>
-            <Layer visible={index === pages.length - 1}>{page.element}</Layer>
+            <Layer visible={index === pages.length - 1}>
+              {/* A page whose code is still loading shows as a blank page meanwhile. */}
+              <Suspense fallback={<View style={styles.loadingPage} />}>{page.element}</Suspense>
+            </Layer>
           </PageContext.Provider>
         ))}
       </View>
@@ -357,5 +361,6 @@ export function TitleBar({ title, back, actions }: TitleBarProps): ReactElement 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   hidden: { display: 'none' },
+  loadingPage: { flex: 1, backgroundColor: palette.white },
   titleBar: { backgroundColor: titleBarColour },
 });

@@ -74,12 +74,12 @@ async function exportBlankApp(dir: string): Promise<void> {
   });
 }
 
-/** The script that the page loads first, as named by its index.html. */
-function mainScript(dir: string): Buffer {
+/** The scripts that the page loads at start, as named by its index.html. */
+function startScripts(dir: string): Buffer[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`${dir}/index.html loads no script`);
-  return fs.readFileSync(path.join(dir, src.replace(/^\//, '')));
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  return sources.map((src) => fs.readFileSync(path.join(dir, src.replace(/^\//, ''))));
 }
 
 const median = (values: number[]) => {
@@ -139,18 +139,21 @@ export async function run(): Promise<void> {
     await exportWeb({ outputDir: app.dir, settings: {}, log: 'quiet' });
     await exportBlankApp(dir);
 
-    const ours = mainScript(app.dir);
-    const floor = mainScript(blank.dir);
-    const sizes = (bytes: Buffer) => ({
-      raw: bytes.length,
-      gzip: gzipSync(bytes).length,
-      brotli: brotliCompressSync(bytes).length,
+    const ours = startScripts(app.dir);
+    const floor = startScripts(blank.dir);
+    // Each file is sent, and compressed, on its own.
+    const sum = (files: Buffer[], size: (bytes: Buffer) => number) =>
+      files.reduce((total, bytes) => total + size(bytes), 0);
+    const sizes = (files: Buffer[]) => ({
+      raw: sum(files, (bytes) => bytes.length),
+      gzip: sum(files, (bytes) => gzipSync(bytes).length),
+      brotli: sum(files, (bytes) => brotliCompressSync(bytes).length),
     });
     const [a, b] = [sizes(ours), sizes(floor)];
     console.log('Web start, beside a blank Expo SDK 55 app:');
-    line('main script, raw', kb(a.raw), kb(b.raw), a.raw / b.raw);
-    line('main script, gzip', kb(a.gzip), kb(b.gzip), a.gzip / b.gzip, targets.gzip);
-    line('main script, brotli', kb(a.brotli), kb(b.brotli), a.brotli / b.brotli);
+    line('start scripts, raw', kb(a.raw), kb(b.raw), a.raw / b.raw);
+    line('start scripts, gzip', kb(a.gzip), kb(b.gzip), a.gzip / b.gzip, targets.gzip);
+    line('start scripts, brotli', kb(a.brotli), kb(b.brotli), a.brotli / b.brotli);
 
     if (!chromePath) {
       console.log('  first screen, cold: skipped (no Chromium: set CHROME_PATH)');
