@@ -1,20 +1,33 @@
-// `npm run bench`: the registry's list read and cloud refresh, each timed beside raw better-sqlite3
-// (and a plain fetch) doing the same statements and the same HTTP round trip.
+// `npm run bench`: the registry's list read and cloud refresh in Node, each timed beside its raw
+// run (better-sqlite3 and a plain fetch doing the same statements and the same HTTP round trip)
+// and beside its floor (the statements in one transaction; a SELECT into plain arrays); the cold
+// read with the decryption a phone uses. Then every module of scripts/bench/ in turn.
+//
+//   npm run bench [-- names...]    only the named parts: "registry" and module names
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { gcm } from '@noble/ciphers/aes';
 import BetterSqlite from 'better-sqlite3';
 
 import { startCloudServer } from '../emulators/cloudServer';
+import { nobleSecretBox } from '../platform/secretBoxNoble';
 import { openSqliteFile } from '../platform/sqliteDriver';
 import { LoggerDatabase } from '../registry/LoggerDatabase';
 import { LoggerRecord, loggerColumns, statusFlags, type RowMap } from '../registry/LoggerRecord';
-import { createPasswordProtector } from '../registry/passwordProtection';
+import { fromBase64 } from '../registry/base64';
+import { createPasswordProtector, protectedMarker } from '../registry/passwordProtection';
 import { loggersInfoPath, refreshLoggersInfo } from '../registry/refreshLoggersInfo';
 
-const targets = { read: 1.5, refresh: 2 };
 const runs = Number(process.env.BENCH_RUNS ?? 15);
+/**
+ * The largest ratio of each figure to its raw run that counts as met: what the app's own layers
+ * may add to the same statements. The floor shows what the statements themselves cost beyond the
+ * least work; a refresh cannot come near it, since each of its writes is a commit of its own.
+ */
+const targets = { read: 1.5, coldRead: 1.5, refresh: 2 };
 
 const serialOf = (i: number) => String(1_000_000_000 + i);
 
@@ -32,12 +45,24 @@ function cloudElement(i: number): Record<string, unknown> {
   };
 }
 
-/** A database file holding `count` reported loggers, passwords protected as the app stores them. */
+// The phone's cipher (the @noble/ciphers path), under a key of this run.
+const phoneKey = new Uint8Array(randomBytes(32));
+const phoneBox = nobleSecretBox(
+  async () => phoneKey,
+  async (length) => new Uint8Array(randomBytes(length)),
+);
+
+const openDatabase = (file: string) =>
+  new LoggerDatabase({
+    open: () => openSqliteFile(file),
+    protector: createPasswordProtector(phoneBox),
+  });
+
+/** A database file holding `count` reported loggers, passwords protected as a phone stores them. */
 async function makeDatabaseFile(dir: string, count: number): Promise<string> {
   const file = fs.mkdtempSync(path.join(dir, `${count}-`)) + '/loggers.db';
-  const database = new LoggerDatabase({ open: () => openSqliteFile(file) });
-  await database.readAllLoggers(); // creates the table
-  const protector = createPasswordProtector();
+  await openDatabase(file).readAllLoggers(); // creates the table, as the app's first start does
+  const protector = createPasswordProtector(phoneBox);
   const rows: RowMap[] = [];
   for (let i = 0; i < count; i++) {
     const record = new LoggerRecord(`Mast ${i}`, serialOf(i), count - 1 - i, `pw-${i}`);
@@ -56,35 +81,31 @@ async function makeDatabaseFile(dir: string, count: number): Promise<string> {
   return file;
 }
 
-/** Medians of `ours` and `raw`, run in turns so that load on the machine weighs on both alike. */
-async function medians(
-  times: number,
-  ours: () => Promise<unknown> | unknown,
-  raw: () => Promise<unknown> | unknown,
-): Promise<[number, number]> {
-  await ours(); // warm-up
-  await raw();
-  const samples: [number[], number[]] = [[], []];
+type Timed = () => Promise<unknown> | unknown;
+
+/** Medians of each run, taken in turns so that load on the machine weighs on all alike. */
+async function medians(times: number, ...timed: Timed[]): Promise<number[]> {
+  for (const run of timed) await run(); // warm-up
+  const samples = timed.map((): number[] => []);
   for (let i = 0; i < times; i++) {
-    for (const [k, run] of [ours, raw].entries()) {
+    for (const [k, run] of timed.entries()) {
       const start = process.hrtime.bigint();
       await run();
       samples[k].push(Number(process.hrtime.bigint() - start) / 1e6);
     }
   }
-  const middle = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [middle(samples[0]), middle(samples[1])];
+  return samples.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
-const results: { name: string; ours: number; raw: number; target: number }[] = [];
+let missed = false;
 
-function report(name: string, ours: number, raw: number, target: number): void {
-  results.push({ name, ours, raw, target });
-  const ratio = ours / raw;
-  const verdict = ratio <= target ? 'ok' : 'MISSED';
+function report(name: string, [ours, raw, floor]: number[], target: number): void {
+  const verdict = ours / raw <= target ? 'ok' : 'MISSED';
+  if (verdict !== 'ok') missed = true;
+  const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
   console.log(
-    `${name.padEnd(34)} ${ours.toFixed(2).padStart(9)} ms   raw ${raw.toFixed(2).padStart(9)} ms` +
-      `   ${ratio.toFixed(2)}x (target ${target}x) ${verdict}`,
+    `${name.padEnd(36)} ${ms(ours)}   raw ${ms(raw)} (${(ours / raw).toFixed(2)}x, target ${target}x)` +
+      `   floor ${ms(floor)} (${(ours / floor).toFixed(2)}x) ${verdict}`,
   );
 }
 
@@ -92,24 +113,54 @@ const selectAll = `SELECT ${loggerColumns.map(([name]) => name).join(', ')} FROM
 
 async function benchRead(dir: string, count: number): Promise<void> {
   const file = await makeDatabaseFile(dir, count);
-  const database = new LoggerDatabase({ open: () => openSqliteFile(file) });
-  // The first read of a run also opens the file and decrypts every password.
-  const coldStart = process.hrtime.bigint();
-  await database.readAllLoggers().then((rows) => rows.map((row) => LoggerRecord.fromRow(row)));
-  const cold = Number(process.hrtime.bigint() - coldStart) / 1e6;
-  const raw = new BetterSqlite(file);
+  const database = openDatabase(file);
+  const raw = new BetterSqlite(file, { readonly: true });
   const statement = raw.prepare(selectAll);
-  const [ours, rawTime] = await medians(
+  const arrays = raw.prepare(selectAll).raw();
+  const figures = await medians(
     runs,
     async () => {
       const records = (await database.readAllLoggers()).map((row) => LoggerRecord.fromRow(row));
       if (records.length !== count) throw new Error('short read');
     },
     () => statement.all(),
+    () => arrays.all(),
   );
   raw.close();
-  report(`readAllLoggers + fromRow, ${count}`, ours, rawTime, targets.read);
-  console.log(`  (first read of the run, with opening and decryption: ${cold.toFixed(2)} ms)`);
+  report(`readAllLoggers + fromRow, ${count}`, figures, targets.read);
+}
+
+/** The first read of a run: opening the file and decrypting every password, as a phone does. */
+async function benchColdRead(dir: string, count: number): Promise<void> {
+  const file = await makeDatabaseFile(dir, count);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decrypt = (stored: RowMap[string]) => {
+    const sealed = fromBase64(String(stored).slice(protectedMarker.length));
+    return decoder.decode(gcm(phoneKey, sealed.subarray(0, 12)).decrypt(sealed.subarray(12)));
+  };
+  const figures = await medians(
+    Math.max(3, Math.floor(runs / 3)),
+    async () => {
+      const rows = await openDatabase(file).readAllLoggers();
+      if (rows.map((row) => LoggerRecord.fromRow(row)).length !== count) throw new Error('short');
+    },
+    () => {
+      // The same SELECT on a fresh connection and the same decryption of each password.
+      const db = new BetterSqlite(file, { readonly: true });
+      const rows = db.prepare(selectAll).all() as RowMap[];
+      for (const row of rows) row.realtime_password = decrypt(row.realtime_password);
+      db.close();
+    },
+    () => {
+      // Plain arrays, and the decryption alone.
+      const db = new BetterSqlite(file, { readonly: true });
+      const passwordAt = loggerColumns.findIndex(([name]) => name === 'realtime_password');
+      const rows = db.prepare(selectAll).raw().all() as RowMap[string][][];
+      for (const row of rows) row[passwordAt] = decrypt(row[passwordAt]);
+      db.close();
+    },
+  );
+  report(`cold read, phone decryption, ${count}`, figures, targets.coldRead);
 }
 
 async function benchRefresh(dir: string, count: number): Promise<void> {
@@ -118,12 +169,17 @@ async function benchRefresh(dir: string, count: number): Promise<void> {
     loggers: Array.from({ length: count }, (_, i) => cloudElement(i)),
   });
   try {
-    const database = new LoggerDatabase({ open: () => openSqliteFile(file) });
+    const database = openDatabase(file);
     const records = (await database.readAllLoggers()).map((row) => LoggerRecord.fromRow(row));
+    const handle = await database.database();
+    // The raw runs commit as the app's own connection does.
+    const [{ synchronous }] = await handle.all('PRAGMA synchronous', []);
 
-    // Raw: the same POST, the whole body at once, and the same UPDATE per element.
     const raw = new BetterSqlite(file);
-    const updateColumns = Object.keys(records[0].toRow()).filter((c) => c !== 'position_in_list');
+    raw.pragma(`synchronous = ${Number(synchronous)}`);
+    const updateColumns = loggerColumns
+      .map(([name]) => name)
+      .filter((column) => column !== 'position_in_list');
     const update = raw.prepare(
       `UPDATE loggers_table SET ${updateColumns.map((c) => `${c} = ?`).join(', ')} WHERE serial = ?`,
     );
@@ -139,56 +195,100 @@ async function benchRefresh(dir: string, count: number): Promise<void> {
         }[]
       ).map((row) => [row.serial, row]),
     );
-    const rawRefresh = async () => {
+    // The same POST, the whole body at once, and the same UPDATE per element.
+    const rawRefresh = async (write: (elements: Record<string, unknown>[]) => void) => {
       const response = await fetch(cloud.url + loggersInfoPath, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
       });
-      const answer = JSON.parse(await response.text()) as Record<string, unknown>[];
-      for (const e of answer) {
-        const serial = e.serial as string;
-        const row = stored.get(serial);
-        update.run(
-          serial,
-          row?.name ?? null,
-          e.date as string,
-          e.firmware as string,
-          e.siteNumber as string,
-          e.ipAddress as string,
-          e.ipPort as number,
-          e.publicIPAddress as string,
-          ...statusFlags.map(([, key]) => (e[key] === true ? 1 : 0)),
-          String(e.battery),
-          1,
-          row?.realtime_password ?? null,
-          serial,
-        );
-      }
+      write(JSON.parse(await response.text()) as Record<string, unknown>[]);
     };
-    const [ours, rawTime] = await medians(
+    const updateOne = (e: Record<string, unknown>) => {
+      const serial = e.serial as string;
+      const row = stored.get(serial);
+      update.run(
+        serial,
+        row?.name ?? null,
+        e.date as string,
+        e.firmware as string,
+        e.siteNumber as string,
+        e.ipAddress as string,
+        e.ipPort as number,
+        e.publicIPAddress as string,
+        ...statusFlags.map(([, key]) => (e[key] === true ? 1 : 0)),
+        String(e.battery),
+        1,
+        row?.realtime_password ?? null,
+        serial,
+      );
+    };
+    const inOneTransaction = raw.transaction((elements: Record<string, unknown>[]) =>
+      elements.forEach(updateOne),
+    );
+    const figures = await medians(
       runs,
       () => refreshLoggersInfo(records, { baseUrl: cloud.url, database }),
-      rawRefresh,
+      () => rawRefresh((elements) => elements.forEach(updateOne)),
+      () => rawRefresh(inOneTransaction),
     );
     raw.close();
-    report(`refreshLoggersInfo, ${count}`, ours, rawTime, targets.refresh);
+    report(`refreshLoggersInfo, ${count}`, figures, targets.refresh);
   } finally {
     await cloud.close();
   }
 }
 
-async function main(): Promise<void> {
+async function registry(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
   try {
-    console.log(`median of ${runs} runs after one warm-up, in ${dir}`);
+    console.log(`median of ${runs} runs after one warm-up, taken in turns, in ${dir}`);
     await benchRead(dir, 1_000);
     await benchRead(dir, 10_000);
+    await benchColdRead(dir, 1_000);
     await benchRefresh(dir, 1_000);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  if (results.some((r) => r.ours / r.raw > r.target)) process.exitCode = 1;
+}
+
+const moduleDir = path.join(__dirname, 'bench');
+
+/** The modules of scripts/bench/ that export `run`, by name. */
+function benchModules(): string[] {
+  if (!fs.existsSync(moduleDir)) return [];
+  return fs
+    .readdirSync(moduleDir)
+    .filter((file) => /^[^.].*\.ts$/.test(file) && !file.endsWith('.test.ts'))
+    .map((file) => file.replace(/\.ts$/, ''))
+    .filter((name) => {
+      const source = fs.readFileSync(path.join(moduleDir, `${name}.ts`), 'utf8');
+      return /export async function run\(/.test(source);
+    })
+    .sort();
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+  // One part that fails is reported and the others still run.
+  const part = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (error) {
+      missed = true;
+      console.error(`${name} failed:`, error);
+    }
+  };
+  if (wanted('registry')) await part('registry', registry);
+  for (const name of benchModules().filter(wanted)) {
+    console.log(`\n${name}:`);
+    await part(name, async () => {
+      const module = (await import(path.join(moduleDir, name))) as { run: () => Promise<void> };
+      await module.run();
+    });
+  }
+  if (missed || process.exitCode) process.exitCode = 1;
 }
 
 void main();
