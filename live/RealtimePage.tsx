@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { EventSource } from '../platform/EventSource';
 import type { LoggerRecord } from '../registry/LoggerRecord';
+import { MaterialIcons } from '../ui/icons';
 import { palette } from '../ui/palette';
 import { useScreenState } from '../ui/ScreenState';
 import type { ChannelReading, ChannelReadings } from './ChannelReading';
