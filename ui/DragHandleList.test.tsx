@@ -11,7 +11,9 @@ import {
   type DragHandleListProps,
 } from './DragHandleList';
 
-const Icon = (props: { color?: string }) => <Text testID="icon">{props.color ?? 'none'}</Text>;
+const Icon = (props: { color?: string; size?: number }) => (
+  <Text testID="icon">{props.color ?? 'none'}</Text>
+);
 
 const row = (key: string) => (
   <View key={key} testID={`content-${key}`}>
@@ -250,5 +252,65 @@ describe('a drag as the platform list reports it', () => {
     await waitFor(() => expect(fill('B')).toBe('#FFFFFF'));
     expect(moves).toEqual([]);
     expect(shownOrder()).toEqual(['row-A', 'row-B']);
+  });
+});
+
+describe('a long list', () => {
+  const flatList = () => screen.UNSAFE_getByType(ReorderableList);
+
+  it.each([
+    ['without padding', undefined, 0],
+    ['below a top padding', { top: 8 }, 8],
+  ])('places rows of a given height without measuring them, %s', (_name, padding, top) => {
+    renderList({ rowHeight: 72, padding, rows: ['A', 'B', 'C'].map(row) });
+    // A row at rest is the caller's row between two divider lines.
+    const length = 72 + 2 * StyleSheet.hairlineWidth;
+    expect(flatList().props.getItemLayout(null, 2)).toEqual({
+      length,
+      offset: top + 2 * length,
+      index: 2,
+    });
+  });
+
+  it('measures rows whose height it is not given', () => {
+    renderList();
+    expect(flatList().props.getItemLayout).toBeUndefined();
+  });
+
+  it('leaves room for the handle by its icon size, or by its measured width without one', () => {
+    // The margin of the box around the caller's row, which the handle stands over.
+    const marginOf = (key: string) => {
+      for (let node = screen.getByTestId(`content-${key}`).parent; node; node = node.parent) {
+        const margin = StyleSheet.flatten(node.props.style)?.marginRight;
+        if (margin !== undefined) return margin;
+      }
+      return undefined;
+    };
+    const { unmount } = renderList({ handleIcon: <Icon color="#9E9E9E" size={30} /> });
+    expect(marginOf('A')).toBe(50);
+    unmount();
+
+    renderList({ handleIcon: <Icon /> });
+    const area = screen.getByTestId('drag-handle-A').parent as ReturnType<
+      typeof screen.getByTestId
+    >;
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 47, height: 72 } } });
+    expect(marginOf('A')).toBe(47);
+  });
+
+  it('does not draw rows again whose description is unchanged when a drag lifts another', async () => {
+    const drawn: string[] = [];
+    const CountedIcon = ({ color }: { color?: string }) => {
+      drawn.push(color ?? '');
+      return <Text>{color}</Text>;
+    };
+    renderList({ rows: ['A', 'B', 'C'].map(row), handleIcon: <CountedIcon color="#9E9E9E" /> });
+    drawn.length = 0;
+    await act(async () => {
+      flatList().props.onDragStart({ index: 1 });
+    });
+    expect(style('row-B').backgroundColor).toBe('#FFFFFFD0');
+    // Only the lifted row, whose look changed, draws its handle again.
+    expect(drawn).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
-import { cloneElement, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type Insets } from 'react-native';
+import { cloneElement, memo, useMemo, useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, View, type Insets, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import ReorderableList, {
   useReorderableDrag,
@@ -32,6 +32,11 @@ export interface DragHandleListProps {
   onReorder(oldIndex: number, newIndex: number): void;
   padding?: Insets;
   refreshControl?: RefreshControlElement;
+  /**
+   * The height of every caller's row, when they all have the same: the list then places rows
+   * without measuring them, which keeps a long list quick to scroll.
+   */
+  rowHeight?: number;
 }
 
 /** A list whose rows the user reorders by dragging them by a handle beside each row. */
@@ -62,13 +67,28 @@ export function DragHandleList(props: DragHandleListProps) {
     };
   }, [state]);
 
-  const { reorderEnabled, rowsHaveOwnListener, handleSide, handleIcon } = props;
+  const { reorderEnabled, rowsHaveOwnListener, handleSide, handleIcon, rowHeight } = props;
+  const paddingTop = props.padding?.top ?? 0;
+  const getItemLayout = useMemo(() => {
+    if (rowHeight === undefined) return undefined;
+    // A row at rest is the caller's row inside its box's two divider lines.
+    const length = rowHeight + 2 * StyleSheet.hairlineWidth;
+    return (_data: ArrayLike<RowKey> | null | undefined, index: number) => ({
+      length,
+      offset: paddingTop + length * index,
+      index,
+    });
+  }, [rowHeight, paddingTop]);
   return (
     <ReorderableList
       style={styles.list}
       data={state.shownKeys}
       keyExtractor={keyOf}
       extraData={state.getRevision()}
+      getItemLayout={getItemLayout}
+      // Rows are drawn a few screens ahead of the finger, not ten: each drawn row is a swipe and a
+      // handle to set up, and a long list kept them all and scrolled slowly.
+      windowSize={11}
       renderItem={({ item: key }) => {
         const row = state.rowOfKey(key);
         if (!row) return null;
@@ -120,8 +140,12 @@ export interface DragHandleRowProps {
   dividerColour: string;
 }
 
-/** One row of the list: the caller's row in the box of its drag state, with its handle. */
-export function DragHandleRow({
+/**
+ * One row of the list: the caller's row in the box of its drag state, with its handle. The
+ * platform list draws all its rows again whenever it adds one at an edge while scrolling: a row
+ * whose description is unchanged is not drawn again.
+ */
+export const DragHandleRow = memo(function DragHandleRow({
   rowKey,
   reorderEnabled,
   rowsHaveOwnListener,
@@ -133,7 +157,9 @@ export function DragHandleRow({
   dividerColour,
 }: DragHandleRowProps) {
   const withHandle = reorderEnabled && !rowsHaveOwnListener;
-  const [handleWidth, setHandleWidth] = useState(() => estimatedHandleWidth(handleIcon));
+  const sizedWidth = sizedHandleWidth(handleIcon);
+  const [measuredWidth, setMeasuredWidth] = useState(24 + handlePadding);
+  const handleWidth = sizedWidth ?? measuredWidth;
   let content: ReactElement = row;
   if (withHandle) {
     const left = handleSide === ReorderableListSimpleSide.Left;
@@ -142,7 +168,13 @@ export function DragHandleRow({
     const handle = (
       <View
         style={[styles.handleArea, left ? styles.atLeft : styles.atRight]}
-        onLayout={(event) => setHandleWidth(event.nativeEvent.layout.width)}
+        // Measuring every row as it comes into view slows a long list down: only an icon that
+        // does not give its size is measured.
+        onLayout={
+          sizedWidth === undefined
+            ? (event) => setMeasuredWidth(event.nativeEvent.layout.width)
+            : undefined
+        }
       >
         <DragHandle
           rowKey={rowKey}
@@ -165,12 +197,12 @@ export function DragHandleRow({
       <View style={itemState === 'placeholder' ? styles.invisible : styles.opaque}>{content}</View>
     </View>
   );
-}
+});
 
-/** The handle's width before it is laid out: its icon's size and the box's padding. */
-function estimatedHandleWidth(icon: ReactElement): number {
+/** The handle's width for an icon font glyph of a given size: one em, and the box's padding. */
+function sizedHandleWidth(icon: ReactElement): number | undefined {
   const size = (icon.props as { size?: unknown }).size;
-  return (typeof size === 'number' ? size : 24) + handlePadding;
+  return typeof size === 'number' ? size + handlePadding : undefined;
 }
 
 function boxStyle(itemState: ItemState, dividerColour: string) {
@@ -193,7 +225,7 @@ function DragHandle({ rowKey, icon }: { rowKey: RowKey; icon: ReactElement }) {
       onPressIn={drag}
       testID={`drag-handle-${rowKey}`}
       accessibilityLabel="Drag handle"
-      style={styles.handlePress}
+      style={[styles.handlePress, holdsTheFinger]}
     >
       <View style={styles.handleBox}>{icon}</View>
     </Pressable>
@@ -201,6 +233,10 @@ function DragHandle({ rowKey, icon }: { rowKey: RowKey; icon: ReactElement }) {
 }
 
 const handlePadding = 20;
+
+// A browser pans the page itself under a finger unless told not to, and then cancels the touch
+// that the drag follows: the handle keeps every touch that starts on it.
+const holdsTheFinger = (Platform.OS === 'web' ? { touchAction: 'none' } : null) as ViewStyle | null;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
