@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 
-import { loggers } from './fixtures';
-import { eventually, phoneTest, standForThisFile, type Phone } from './harness';
+import { dragByHandle, pointers, scrollUpByFinger, swipeRow } from './fingers';
+import { healthyLogger, loggers } from './fixtures';
+import { eventually, limits, phoneTest, standForThisFile, type Phone } from './harness';
+import { seedLoggers, seedRow, storedOrder, watchDatabaseWorker } from './pageDatabase';
 
 const stand = standForThisFile();
 const { mast1, mast2, lidar } = loggers;
@@ -24,55 +26,118 @@ phoneTest(stand, 'one logger has no drag handle; with more, every row has one', 
   await phone.handle(mast2.serial).waitFor();
 });
 
+for (const pointer of pointers) {
+  phoneTest(
+    stand,
+    `a row dragged by its handle (${pointer}) takes its new place, and keeps it after a reload`,
+    async (phone) => {
+      await threeLoggers(phone);
+      await dragByHandle(phone, mast1.serial, lidar.serial, pointer);
+      await phone.expectRows([mast1.serial, lidar.serial, mast2.serial]);
+      await phone.screenshot(`list-reordered-${pointer}`);
+
+      await dragByHandle(phone, mast1.serial, mast2.serial, pointer);
+      await phone.expectRows([lidar.serial, mast2.serial, mast1.serial]);
+      await dragByHandle(phone, lidar.serial, mast2.serial, pointer);
+      await phone.expectRows([mast2.serial, lidar.serial, mast1.serial]);
+
+      await phone.reload();
+      await phone.expectRows([mast2.serial, lidar.serial, mast1.serial]);
+    },
+  );
+
+  phoneTest(
+    stand,
+    `a swipe (${pointer}) from the end past a fifth of the row deletes it; shorter or the other way does not`,
+    async (phone) => {
+      await threeLoggers(phone);
+      const row = phone.row(mast2.serial);
+      const restingX = (await phone.boxOf(row.getByText(mast2.name, { exact: true }))).x;
+      const contentSettled = () =>
+        eventually(async () => {
+          const x = (await phone.boxOf(row.getByText(mast2.name, { exact: true }))).x;
+          assert.ok(Math.abs(x - restingX) < 1, `row content at ${x}, resting at ${restingX}`);
+        });
+
+      // Left to right: nothing moves away.
+      await swipeRow(phone, mast2.serial, 0.5, pointer);
+      await contentSettled();
+      // Right to left, short of the threshold: slides back.
+      await swipeRow(phone, mast2.serial, -0.12, pointer);
+      await contentSettled();
+      await phone.expectRows([lidar.serial, mast2.serial, mast1.serial]);
+      assert.equal(await phone.text(`Logger ${mast2.name} deleted`).isVisible(), false);
+
+      await swipeRow(phone, mast2.serial, -0.5, pointer);
+      await phone.text(`Logger ${mast2.name} deleted`).waitFor();
+      await phone.expectRows([lidar.serial, mast1.serial]);
+      await phone.untilOpaque(phone.text(`Logger ${mast2.name} deleted`));
+      await phone.screenshot(`list-deleted-${pointer}`);
+
+      await phone.reload();
+      await phone.expectRows([lidar.serial, mast1.serial]);
+    },
+  );
+}
+
 phoneTest(
   stand,
-  'a row dragged by its handle takes its new place, and keeps it after a reload',
+  'a long list scrolls under a finger moved over its rows, and a row far down drags by touch',
   async (phone) => {
-    await threeLoggers(phone);
-    await phone.dragByHandle(mast1.serial, lidar.serial);
-    await phone.expectRows([mast1.serial, lidar.serial, mast2.serial]);
-    await phone.screenshot('list-reordered');
-
-    await phone.dragByHandle(mast1.serial, mast2.serial);
-    await phone.expectRows([lidar.serial, mast2.serial, mast1.serial]);
-    await phone.dragByHandle(lidar.serial, mast2.serial);
-    await phone.expectRows([mast2.serial, lidar.serial, mast1.serial]);
-
+    const count = 60;
+    const serialOf = (i: number) => String(2_000_000_000 + i);
+    const reports = Array.from({ length: count }, (_, i) => healthyLogger(serialOf(i)));
+    await stand.startCloud(reports);
+    await watchDatabaseWorker(phone.page);
+    await phone.launch();
+    await phone.text('To add a new logger press the + button').waitFor();
+    await seedLoggers(
+      phone.page,
+      reports.map((report, i) => seedRow(report.serial, `Mast ${i}`, i, report.date)),
+    );
     await phone.reload();
-    await phone.expectRows([mast2.serial, lidar.serial, mast1.serial]);
-  },
-);
+    const first = await phone.boxOf(phone.row(serialOf(0)));
 
-phoneTest(
-  stand,
-  'a swipe from the end past a fifth of the row deletes it; shorter or the other way does not',
-  async (phone) => {
-    await threeLoggers(phone);
-    const row = phone.row(mast2.serial);
-    const restingX = (await phone.boxOf(row.getByText(mast2.name, { exact: true }))).x;
-    const contentSettled = () =>
-      eventually(async () => {
-        const x = (await phone.boxOf(row.getByText(mast2.name, { exact: true }))).x;
-        assert.ok(Math.abs(x - restingX) < 1, `row content at ${x}, resting at ${restingX}`);
-      });
+    // Up over the middle of the rows, away from the handles: the list moves, no row goes. The
+    // row is brought to the middle of the screen, clear of the edges where a drag scrolls.
+    const scrollTo = async (serial: string) => {
+      await eventually(async () => {
+        if (await phone.row(serial).isVisible()) {
+          const box = await phone.boxOf(phone.row(serial));
+          if (box.y > first.y + 200 && box.y < 844 - 300) return;
+        }
+        await scrollUpByFinger(phone, { x: first.x + first.width * 0.4, y: 600 }, 200);
+        throw new Error(`${serial} not in the middle of the screen yet`);
+      }, 60_000);
+    };
+    await scrollTo(serialOf(30));
+    // A list that still glides has not come to rest under the finger: wait until it has.
+    let lastY = Number.NaN;
+    await eventually(
+      async () => {
+        const y = (await phone.boxOf(phone.row(serialOf(31)))).y;
+        const still = y === lastY;
+        lastY = y;
+        assert.ok(still, 'the list is still moving');
+      },
+      limits.action,
+      250,
+    );
+    assert.equal(await phone.text(/^Logger .* deleted$/).isVisible(), false);
+    await phone.screenshot('long-list-scrolled-by-touch');
 
-    // Left to right: nothing moves away.
-    await phone.swipeRow(mast2.serial, 0.5);
-    await contentSettled();
-    // Right to left, short of the threshold: slides back.
-    await phone.swipeRow(mast2.serial, -0.12);
-    await contentSettled();
-    await phone.expectRows([lidar.serial, mast2.serial, mast1.serial]);
-    assert.equal(await phone.text(`Logger ${mast2.name} deleted`).isVisible(), false);
-
-    await phone.swipeRow(mast2.serial, -0.5);
-    await phone.text(`Logger ${mast2.name} deleted`).waitFor();
-    await phone.expectRows([lidar.serial, mast1.serial]);
-    await phone.untilOpaque(phone.text(`Logger ${mast2.name} deleted`));
-    await phone.screenshot('list-deleted');
-
+    await dragByHandle(phone, serialOf(31), serialOf(30), 'touch');
+    const moved = reports.map((report) => report.serial);
+    moved.splice(30, 2, serialOf(31), serialOf(30));
+    await eventually(async () => assert.deepEqual(await storedOrder(phone.page), moved));
     await phone.reload();
-    await phone.expectRows([lidar.serial, mast1.serial]);
+    // The list draws more rows than fit; those it has drawn stand in the stored order.
+    await eventually(async () => {
+      const { onScreen, inPage } = await phone.rowOrders();
+      assert.ok(onScreen.length > 32, `only ${onScreen.length} rows drawn`);
+      assert.deepEqual(onScreen, moved.slice(0, onScreen.length));
+      assert.deepEqual(inPage, onScreen);
+    });
   },
 );
 
@@ -80,7 +145,7 @@ phoneTest(stand, 'deleting the only logger shows the empty-list text', async (ph
   stand.cloud.setLoggers([]);
   await phone.launch();
   await phone.addLogger(mast1);
-  await phone.swipeRow(mast1.serial, -0.6);
+  await swipeRow(phone, mast1.serial, -0.6, 'touch');
   await phone.text(`Logger ${mast1.name} deleted`).waitFor();
   await phone.text('To add a new logger press the + button').waitFor();
   await phone.reload();
