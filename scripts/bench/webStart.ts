@@ -29,7 +29,8 @@ interface Build {
 async function exportBlankApp(dir: string): Promise<void> {
   const project = path.join(dir, 'blank-app');
   fs.mkdirSync(project, { recursive: true });
-  fs.symlinkSync(path.join(repository, 'node_modules'), path.join(project, 'node_modules'));
+  const modules = fs.realpathSync(path.join(repository, 'node_modules'));
+  fs.symlinkSync(modules, path.join(project, 'node_modules'));
   fs.writeFileSync(
     path.join(project, 'package.json'),
     JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js' }),
