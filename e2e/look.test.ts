@@ -30,6 +30,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       for (const logger of [mast1, mast2, silent]) await phone.addLogger(logger);
       await phone.row(mast2.serial).getByLabel('Warning').waitFor();
       await expectPaletteOnly(phone.page, 'the list');
+      // One 1-pixel line where two rows meet.
+      assert.deepEqual(await linesBetweenRows(phone), [
+        [1, 0],
+        [1, 0],
+      ]);
       await phone.screenshot(`list${suffix}`);
 
       // The add action's ripple, then the form with its messages, hint and check icons.
@@ -74,6 +79,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectPaletteOnly(phone.page, 'the about screen');
     },
   );
+}
+
+/** Where each two neighbouring rows meet: the upper row's bottom line and the lower's top line. */
+async function linesBetweenRows(phone: Phone): Promise<[number, number][]> {
+  return phone.page.locator('[data-testid^="row-"]').evaluateAll((rows) => {
+    const boxes = rows
+      .map((row) => ({ row, top: row.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .map(({ row }) => getComputedStyle(row));
+    return boxes
+      .slice(1)
+      .map(
+        (box, index) =>
+          [parseFloat(boxes[index].borderBottomWidth), parseFloat(box.borderTopWidth)] as [
+            number,
+            number,
+          ],
+      );
+  });
 }
 
 /** Where each field's label, typed text and hint stand. */

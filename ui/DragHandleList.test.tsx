@@ -60,9 +60,10 @@ describe('handles', () => {
     expect(style('row-A')).toMatchObject({
       backgroundColor: '#FFFFFF',
       borderColor: MD3LightTheme.colors.outlineVariant,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: 1,
     });
+    // Only the line below: two rows meet at one divider.
+    expect(style('row-A').borderTopWidth ?? 0).toBe(0);
   });
 
   it('adds no handle to rows that have their own listener, whatever reordering says', () => {
@@ -263,8 +264,8 @@ describe('a long list', () => {
     ['below a top padding', { top: 8 }, 8],
   ])('places rows of a given height without measuring them, %s', (_name, padding, top) => {
     renderList({ rowHeight: 72, padding, rows: ['A', 'B', 'C'].map(row) });
-    // A row at rest is the caller's row between two divider lines.
-    const length = 72 + 2 * StyleSheet.hairlineWidth;
+    // A row at rest is the caller's row above its divider line.
+    const length = 72 + 1;
     expect(flatList().props.getItemLayout(null, 2)).toEqual({
       length,
       offset: top + 2 * length,

@@ -71,8 +71,8 @@ export function DragHandleList(props: DragHandleListProps) {
   const paddingTop = props.padding?.top ?? 0;
   const getItemLayout = useMemo(() => {
     if (rowHeight === undefined) return undefined;
-    // A row at rest is the caller's row inside its box's two divider lines.
-    const length = rowHeight + 2 * StyleSheet.hairlineWidth;
+    // A row at rest is the caller's row above its divider line.
+    const length = rowHeight + dividerWidth;
     return (_data: ArrayLike<RowKey> | null | undefined, index: number) => ({
       length,
       offset: paddingTop + length * index,
@@ -233,6 +233,7 @@ function DragHandle({ rowKey, icon }: { rowKey: RowKey; icon: ReactElement }) {
 }
 
 const handlePadding = 20;
+const dividerWidth = 1;
 
 // A browser pans the page itself under a finger unless told not to, and then cancels the touch
 // that the drag follows: the handle keeps every touch that starts on it.
@@ -250,10 +251,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: handlePadding,
   },
+  // One line under each row: two rows meet at a single divider, not at two.
   normal: {
     backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: dividerWidth,
   },
   placeholder: { backgroundColor: 'transparent' },
   lifted: { backgroundColor: '#FFFFFFD0' },
