@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -353,7 +353,17 @@ function HintedField({
   children(input: HintedFieldInput): ReactElement;
 }) {
   const [focused, setFocused] = useState(false);
+  const [settled, setSettled] = useState(false);
   const [extraHeight, setExtraHeight] = useState(0);
+  useEffect(() => {
+    // Shown once the label has floated up out of the input line, as the toolkit shows its own.
+    if (!focused) {
+      setSettled(false);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(true), labelFloatMs);
+    return () => clearTimeout(timer);
+  }, [focused]);
   const onLayout = (event: LayoutChangeEvent) => {
     const extra = Math.max(0, Math.round(event.nativeEvent.layout.height - hintLineHeight));
     setExtraHeight((current) => (current === extra ? current : extra));
@@ -374,7 +384,7 @@ function HintedField({
         importantForAccessibility="no-hide-descendants"
         pointerEvents="none"
         onLayout={onLayout}
-        style={[styles.hint, { opacity: focused && empty ? 1 : 0 }]}
+        style={[styles.hint, { opacity: focused && settled && empty ? 1 : 0 }]}
       >
         {hint}
       </Text>
@@ -427,6 +437,7 @@ export function AddLoggerForm(props: Props) {
 const inputPaddingHorizontal = 16;
 const inputPaddingBottom = 4;
 const inputMinHeight = 56;
+const labelFloatMs = 150;
 const hintLineHeight = 19;
 const hintTop = 24 + (28 - hintLineHeight) / 2;
 
