@@ -38,4 +38,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Icons come from the app's own glyph set, which keeps the full glyph maps out of the bundle.
+    files: ['app/**', 'live/**', 'ui/**'],
+    ignores: ['ui/icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with ui/icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
