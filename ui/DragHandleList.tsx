@@ -89,6 +89,8 @@ export function DragHandleList(props: DragHandleListProps) {
       // Rows are drawn a few screens ahead of the finger, not ten: each drawn row is a swipe and a
       // handle to set up, and a long list kept them all and scrolled slowly.
       windowSize={11}
+      // A few at a time, so that setting up a new batch of rows fits in a frame.
+      maxToRenderPerBatch={4}
       renderItem={({ item: key }) => {
         const row = state.rowOfKey(key);
         if (!row) return null;
