@@ -36,6 +36,11 @@ interface ScrollFigures {
   frames: number[];
 }
 
+/** The share of frames that took longer than one refresh of the screen, in per cent. */
+function slowShare(frames: number[]): number {
+  return (100 * frames.filter((ms) => ms > 20).length) / Math.max(1, frames.length);
+}
+
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
@@ -218,8 +223,9 @@ export async function run(options: WebScrollOptions = {}): Promise<void> {
     );
     for (const [i, f] of ours.entries()) {
       console.log(
-        `  run ${i + 1}: ${(f.ms / 1000).toFixed(1)} s, p95 frame ${p95(f.frames).toFixed(1)} ms; ` +
-          `floor ${(plain[i].ms / 1000).toFixed(1)} s, p95 frame ${p95(plain[i].frames).toFixed(1)} ms`,
+        `  run ${i + 1}: ${(f.ms / 1000).toFixed(1)} s, p95 frame ${p95(f.frames).toFixed(1)} ms, ` +
+          `${slowShare(f.frames).toFixed(1)}% of frames over 20 ms; floor ${(plain[i].ms / 1000).toFixed(1)} s, ` +
+          `p95 frame ${p95(plain[i].frames).toFixed(1)} ms, ${slowShare(plain[i].frames).toFixed(1)}% over 20 ms`,
       );
     }
     const timeMet = report(
