@@ -66,8 +66,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await close.waitFor({ state: 'hidden' });
       await phone.screenshot(`add-form${suffix}`);
 
+      // The back arrow is a glyph of the app's icon font, not the toolkit's stand-in box.
+      const back = phone.page.getByRole('button', { name: 'Back' });
+      assert.equal(await back.innerText(), '\ue5c4', 'the back arrow');
+
       // The message bar of a deleted logger.
-      await phone.page.getByRole('button', { name: 'Back' }).click();
+      await back.click();
       await phone.listTitle().waitFor();
       await phone.swipeRow(silent.serial, -0.6);
       const bar = phone.text(`Logger ${silent.name} deleted`);

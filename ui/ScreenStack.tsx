@@ -350,7 +350,14 @@ export function TitleBar({ title, back, actions }: TitleBarProps): ReactElement 
   return (
     <Appbar.Header style={styles.titleBar}>
       {showBack ? (
-        <Appbar.BackAction color={palette.white} onPress={() => void navigator.back()} />
+        // The toolkit's own back action draws from an icon font the app leaves out; this one
+        // goes through the app's glyph set.
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          color={palette.white}
+          onPress={() => void navigator.back()}
+        />
       ) : null}
       <Appbar.Content title={title} color={palette.white} />
       {actions}
