@@ -6,6 +6,7 @@ import { calendarDateOf } from '../registry/dateTime';
 import { LoggerModel } from '../registry/LoggerModel';
 import type { LoggerRecord } from '../registry/LoggerRecord';
 import { loadAboutScreen, loadAddLoggerForm, loadLoggerPage, loadRows } from './laterParts';
+import { loggerRowHeight } from './loggerRowHeight';
 import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
 import { MessageBar, MessageBarController } from '../ui/MessageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -219,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
-    minHeight: 72,
+    height: loggerRowHeight,
   },
   badge: {
     width: 44,

@@ -9,6 +9,7 @@ import { palette } from '../ui/palette';
 import type { RefreshControlElement } from '../ui/PullToRefreshTypes';
 import { SwipeToDismiss } from '../ui/SwipeToDismiss';
 import type { LoggerListScreenState } from './LoggerListScreenState';
+import { loggerRowHeight } from './loggerRowHeight';
 
 export interface LoggerRowsProps {
   state: LoggerListScreenState;
@@ -30,6 +31,7 @@ export default function LoggerRows({ state, list, refreshControl, content }: Log
         rowsHaveOwnListener={false}
         handleSide={ReorderableListSimpleSide.Right}
         handleIcon={<MaterialIcons name="drag-handle" size={30} color={palette.grey500} />}
+        rowHeight={loggerRowHeight}
         rows={list.map((record) => (
           <SwipeToDismiss
             key={record.serial}
@@ -37,7 +39,7 @@ export default function LoggerRows({ state, list, refreshControl, content }: Log
             onDismissed={() => state.onLoggerDismissed(record)}
             onTap={() => state.openLoggerPage(record)}
           >
-            {content(record)}
+            <RowContent record={record} content={content} />
           </SwipeToDismiss>
         ))}
         onReorder={(oldIndex, newIndex) => state.reorderLoggers(oldIndex, newIndex)}
@@ -45,6 +47,14 @@ export default function LoggerRows({ state, list, refreshControl, content }: Log
       />
     </GestureHandlerRootView>
   );
+}
+
+/** Builds a row's content only when the list draws the row. */
+function RowContent({
+  record,
+  content,
+}: Pick<LoggerRowsProps, 'content'> & { record: LoggerRecord }) {
+  return content(record);
 }
 
 const styles = StyleSheet.create({

@@ -4,17 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../ui/palette';
 import { wallClockOf } from '../registry/dateTime';
 import { LoggerModel } from '../registry/LoggerModel';
-import type { LoggerRecord } from '../registry/LoggerRecord';
-
-// The same reading of a battery text as the record's warning rule, so the list's warning and
-// this page agree: a decimal number, nothing else ("null", "", "Infinity" are not low).
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const lowBattery = 12.3;
-
-function batteryIsLow(battery: string | null): boolean {
-  const text = battery?.trim();
-  return text !== undefined && decimalNumber.test(text) && Number(text) < lowBattery;
-}
+import { batteryIsLow, type LoggerRecord } from '../registry/LoggerRecord';
 
 const isSet = (flag: number | null) => flag === 1;
 const yesNo = (yes: boolean) => (yes ? 'Yes' : 'No');

@@ -337,39 +337,6 @@ export class Phone {
     return this.page.getByTestId(`${which}-field`);
   }
 
-  /**
-   * Drags a row sideways with the mouse by a fraction of its width (negative: towards the start,
-   * right to left), then lets go.
-   */
-  async swipeRow(serial: string, fraction: number): Promise<void> {
-    const box = await this.boxOf(this.row(serial));
-    const y = box.y + box.height / 2;
-    const startX = fraction < 0 ? box.x + box.width * 0.9 : box.x + box.width * 0.1;
-    const endX = startX + fraction * box.width;
-    await this.page.mouse.move(startX, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(endX, y, { steps: 12 });
-    await this.page.mouse.up();
-  }
-
-  /** Drags a row by its handle onto the place of another row, with the mouse. */
-  async dragByHandle(serial: string, ontoSerial: string): Promise<void> {
-    const handle = await this.boxOf(this.handle(serial));
-    const target = await this.boxOf(this.row(ontoSerial));
-    const x = handle.x + handle.width / 2;
-    const fromY = handle.y + handle.height / 2;
-    // Past the target's middle so that the list takes the place.
-    const toY = target.y + (target.y > handle.y ? target.height * 0.8 : target.height * 0.2);
-    await this.page.mouse.move(x, fromY);
-    await this.page.mouse.down();
-    // A short hold, as a finger would, before the row follows.
-    await this.page.waitForTimeout(250);
-    await this.page.mouse.move(x, fromY + Math.sign(toY - fromY) * 8, { steps: 2 });
-    await this.page.mouse.move(x, toY, { steps: 20 });
-    await this.page.waitForTimeout(250);
-    await this.page.mouse.up();
-  }
-
   /** Pulls the list down with one finger, as a touch screen would report it. */
   async pullDown(distance = 200): Promise<void> {
     const body = await this.boxOf(this.page.getByTestId('logger-list-refresh'));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { healthyLogger, loggers } from './fixtures';
+import { swipeRow } from './fingers';
 import { eventually, standForThisFile, type Phone } from './harness';
 import { expectPaletteOnly, expectPaletteWhilePressed, lookTest, type PhoneLook } from './look';
 
@@ -73,7 +74,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The message bar of a deleted logger.
       await back.click();
       await phone.listTitle().waitFor();
-      await phone.swipeRow(silent.serial, -0.6);
+      await swipeRow(phone, silent.serial, -0.6, 'mouse');
       const bar = phone.text(`Logger ${silent.name} deleted`);
       await phone.untilOpaque(bar);
       await expectPaletteOnly(phone.page, 'the message bar');

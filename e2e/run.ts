@@ -19,11 +19,11 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { exportWeb } from '../scripts/exportWeb';
+import { freePort } from '../scripts/freePort';
 import { findChromium } from '../scripts/findChromium';
 import { suiteSettings } from './settings';
 
@@ -33,21 +33,10 @@ const keptWebDir = path.join(repository, 'dist', 'e2e-web');
 const stampFile = path.join(repository, 'dist', 'e2e-web.json');
 const suiteLimitMs = 20 * 60_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const appSources = [
   'app',
   'live',
+  'ui',
   'registry',
   'platform',
   'settings',

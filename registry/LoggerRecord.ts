@@ -56,6 +56,12 @@ export const loggerColumns: readonly (readonly [string, 'TEXT' | 'INTEGER'])[] =
 const digitsOnly = /^\d+$/;
 const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** A battery text that reads as a decimal number below 12.3 volts; any other text is not low. */
+export function batteryIsLow(battery: string | null): boolean {
+  const text = battery?.trim();
+  return text !== undefined && decimalNumber.test(text) && Number(text) < 12.3;
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -251,8 +257,7 @@ export class LoggerRecord {
     if (this.logger_connection_to_qdm_date === null) return false;
     if (!this.simPermitsAccess()) return true;
     for (const flag of warningFlags) if (this[flag] === 1) return true;
-    const battery = this.battery_level?.trim();
-    if (battery !== undefined && decimalNumber.test(battery) && Number(battery) < 12.3) return true;
+    if (batteryIsLow(this.battery_level)) return true;
     return this.bit_reboot === 1;
   }
 

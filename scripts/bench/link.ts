@@ -1,9 +1,8 @@
 // The realtime link beside a raw fetch + TextDecoder loop reading the same streamed reply of the
 // logger emulator, and the heap across the runs (a link may last for hours).
 // Alone: node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/link.ts
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
+import { gcCollector } from '../gcCollector';
 import { directLogger } from '../../emulators/cloudReport';
 import { realtimePath, startLogger, type EmulatedLogger } from '../../emulators/loggerEmulator';
 import { RealtimePageState, type BooleanStream } from '../../live/RealtimePageState';
@@ -91,17 +90,6 @@ async function rawLoop(emulated: EmulatedLogger): Promise<Outcome> {
 }
 
 /** `global.gc` when Node runs with --expose-gc; otherwise switched on here, when the engine allows. */
-function collector(): (() => void) | null {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  try {
-    v8.setFlagsFromString('--expose-gc');
-    return vm.runInNewContext('gc') as () => void;
-  } catch {
-    return null;
-  }
-}
-
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
 
@@ -111,7 +99,7 @@ export async function run(): Promise<void> {
   try {
     await throughLink(emulated); // warm-up
     await rawLoop(emulated);
-    const gc = collector();
+    const gc = gcCollector();
     gc?.();
     const heapBefore = process.memoryUsage().heapUsed;
 

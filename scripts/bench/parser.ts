@@ -1,8 +1,7 @@
 // The reply parser beside JSON.parse of the same readings, and the heap over a million messages.
 // Alone: node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/parser.ts
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
+import { gcCollector } from '../gcCollector';
 import type { ChannelReadings, ReplyParserHost } from '../../live/ChannelReading';
 import { parseChannelList } from '../../live/parseChannelList';
 import { parseLoggerReply } from '../../live/parseLoggerReply';
@@ -49,17 +48,6 @@ function makeHost(): ReplyParserHost & { failures: string[] } {
 }
 
 /** `global.gc` when Node runs with --expose-gc; otherwise switched on here, when the engine allows. */
-function collector(): (() => void) | null {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  try {
-    v8.setFlagsFromString('--expose-gc');
-    return vm.runInNewContext('gc') as () => void;
-  } catch {
-    return null;
-  }
-}
-
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export async function run(): Promise<void> {
@@ -95,7 +83,7 @@ export async function run(): Promise<void> {
   );
   console.log(`  (${message.length}-character message, JSON ${json.length} characters)`);
 
-  const gc = collector();
+  const gc = gcCollector();
   if (gc === null) {
     console.log('  heap: not measured (run Node with --expose-gc)');
   } else {

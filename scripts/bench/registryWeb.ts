@@ -4,7 +4,6 @@
 // one transaction (the floor). All three run on the app's own open database, in turns, in the
 // same page.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { loggersInfoPath, startCloudServer } from '../../emulators/cloudServer';
 import { loggerColumns, LoggerRecord, statusFlags } from '../../registry/LoggerRecord';
 import { exportWeb } from '../exportWeb';
+import { freePort } from '../freePort';
 import { findChromium } from '../findChromium';
 import { serveStatic } from '../serveStatic';
 
@@ -49,18 +49,6 @@ function cloudElement(i: number, date: string): Record<string, unknown> {
     ...Object.fromEntries(statusFlags.map(([, key], f) => [key, (i + f) % 11 === 0])),
     battery: 12 + (i % 20) / 10,
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // Runs before the app: keeps hold of the SQLite worker and the id of "loggers.db", notes when the

@@ -3,7 +3,6 @@
 // moved by the same fixed step every frame; the figures are the time to reach the last row and
 // the 95th percentile of the frame times, each the median of a few runs taken in turns.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +14,7 @@ import { Phone, Stand, eventually, limits } from '../../e2e/harness';
 import { seedLoggers, seedRow, watchDatabaseWorker } from '../../e2e/pageDatabase';
 import { suiteSettings } from '../../e2e/settings';
 import { exportWeb } from '../exportWeb';
+import { freePort } from '../freePort';
 import { findChromium } from '../findChromium';
 import { serveStatic, type StaticServer } from '../serveStatic';
 
@@ -47,18 +47,6 @@ function p95(values: number[]): number {
 }
 
 const serialOf = (i: number) => String(1_000_000_000 + i);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The floor page: the plain list bundled for the browser, with the page that loads it. */
 async function buildFloor(dir: string): Promise<void> {

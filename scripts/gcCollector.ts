@@ -1,0 +1,14 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+/** `global.gc` when Node runs with --expose-gc; otherwise switched on here, when the engine allows. */
+export function gcCollector(): (() => void) | null {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  try {
+    v8.setFlagsFromString('--expose-gc');
+    return vm.runInNewContext('gc') as () => void;
+  } catch {
+    return null;
+  }
+}
