@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { listen } from './listen';
 
 export const loggersInfoPath = '/api/app/qdm/GetLoggersInfo';
 
@@ -147,14 +148,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   // TLS sockets that never finish their handshake are not seen by 'secureConnection'.
   if (options.tls) server.on('connection', track);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
 
   return {
     url: `${options.tls ? 'https' : 'http'}://${host}:${port}`,

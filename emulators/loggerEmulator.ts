@@ -3,7 +3,8 @@
 // own loopback address, as real loggers have distinct addresses. Used by tests, the demo and the
 // browser suite; it answers the browser's CORS checks, which a real logger does not.
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { listen } from './listen';
 
 /** How a logger answers a realtime request. */
 export type LoggerBehaviour =
@@ -246,15 +247,11 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
     socket.on('close', () => sockets.delete(socket));
   });
   let listening = false;
-  const listen = (port: number) =>
-    new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, address, () => {
-        server.off('error', reject);
-        listening = true;
-        resolve((server.address() as AddressInfo).port);
-      });
-    });
+  const start = async (port: number) => {
+    const bound = await listen(server, port, address);
+    listening = true;
+    return bound;
+  };
   const unlisten = () =>
     new Promise<void>((resolve) => {
       if (!listening) return resolve();
@@ -264,7 +261,7 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
     });
 
   // A logger that refuses connections still has its port, taken and let go.
-  const port = await listen(options.port ?? 0);
+  const port = await start(options.port ?? 0);
   if (behaviour === 'refuseConnections') await unlisten();
 
   return {
@@ -276,7 +273,7 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
     async setBehaviour(next) {
       behaviour = next;
       if (next === 'refuseConnections') await unlisten();
-      else if (!listening) await listen(port);
+      else if (!listening) await start(port);
     },
     close: unlisten,
   };
