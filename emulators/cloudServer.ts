@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+
 import { listen } from './listen';
 
 export const loggersInfoPath = '/api/app/qdm/GetLoggersInfo';

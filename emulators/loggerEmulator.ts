@@ -4,6 +4,7 @@
 // browser suite; it answers the browser's CORS checks, which a real logger does not.
 import http from 'node:http';
 import type { Socket } from 'node:net';
+
 import { listen } from './listen';
 
 /** How a logger answers a realtime request. */
