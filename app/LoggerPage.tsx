@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
   bottomBar: { backgroundColor: palette.grey100 },
   noIcon: { width: 0, height: 0 },
   noIndicator: { backgroundColor: 'transparent' },
-  label: { alignItems: 'center' },
+  // The empty icons keep their room above the labels; the labels take it, centred in the bar.
+  label: { alignItems: 'center', marginTop: -18 },
   labelText: { fontSize: 14 },
   clock: { fontSize: 10 },
 });
