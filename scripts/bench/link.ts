@@ -2,7 +2,7 @@
 // logger emulator, and the heap across the runs (a link may last for hours).
 // Alone: node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/link.ts
 
-import { gcCollector } from '../gcCollector';
+import { gcCollector, median } from '../benchStats';
 import { directLogger } from '../../emulators/cloudReport';
 import { realtimePath, startLogger, type EmulatedLogger } from '../../emulators/loggerEmulator';
 import { RealtimePageState, type BooleanStream } from '../../live/RealtimePageState';
@@ -90,7 +90,6 @@ async function rawLoop(emulated: EmulatedLogger): Promise<Outcome> {
 }
 
 /** `global.gc` when Node runs with --expose-gc; otherwise switched on here, when the engine allows. */
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
 
 export async function run(): Promise<void> {

@@ -1,7 +1,7 @@
 // The reply parser beside JSON.parse of the same readings, and the heap over a million messages.
 // Alone: node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/parser.ts
 
-import { gcCollector } from '../gcCollector';
+import { gcCollector, median } from '../benchStats';
 import type { ChannelReadings, ReplyParserHost } from '../../live/ChannelReading';
 import { parseChannelList } from '../../live/parseChannelList';
 import { parseLoggerReply } from '../../live/parseLoggerReply';
@@ -48,7 +48,6 @@ function makeHost(): ReplyParserHost & { failures: string[] } {
 }
 
 /** `global.gc` when Node runs with --expose-gc; otherwise switched on here, when the engine allows. */
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export async function run(): Promise<void> {
   const host = makeHost();

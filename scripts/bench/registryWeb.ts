@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { median } from '../benchStats';
 import { loggersInfoPath, startCloudServer } from '../../emulators/cloudServer';
 import { loggerColumns, LoggerRecord, statusFlags } from '../../registry/LoggerRecord';
 import { exportWeb } from '../exportWeb';
@@ -231,9 +232,6 @@ async function rawRefresh(
     })(${JSON.stringify({ sql, url: cloudUrl + loggersInfoPath, body, flagKeys: statusFlags.map(([, key]) => key), oneTransaction })})`,
   ) as Promise<number>;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(options: RegistryWebOptions = {}): Promise<void> {
   const count = options.count ?? 1_000;

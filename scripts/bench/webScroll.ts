@@ -9,6 +9,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
+import { median } from '../benchStats';
 import { healthyLogger } from '../../e2e/fixtures';
 import { Phone, Stand, eventually, limits } from '../../e2e/harness';
 import { seedLoggers, seedRow, watchDatabaseWorker } from '../../e2e/pageDatabase';
@@ -116,9 +117,6 @@ async function scrollToEnd(
   );
   return { ms, frames };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function report(name: string, ours: number, floor: number, unit: string, target: number): boolean {
   const ratio = ours / floor;

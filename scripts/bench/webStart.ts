@@ -10,6 +10,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { median } from '../benchStats';
 import { exportWeb } from '../exportWeb';
 import { findChromium } from '../findChromium';
 import { serveStatic } from '../serveStatic';
@@ -82,12 +83,6 @@ function startScripts(dir: string): Buffer[] {
   if (sources.length === 0) throw new Error(`${dir}/index.html loads no script`);
   return sources.map((src) => fs.readFileSync(path.join(dir, src.replace(/^\//, ''))));
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Milliseconds from the start of the navigation until the text is on the page, cold. */
 async function firstScreenMs(browser: Browser, url: string, shows: string): Promise<number> {
