@@ -50,6 +50,7 @@ export interface EmulatedLoggerOptions {
 
 export interface LoggerRequest {
   method: string;
+  /** The request target up to any query, as it arrived: nothing decoded. */
   path: string;
   headers: http.IncomingHttpHeaders;
 }
@@ -80,9 +81,23 @@ export function nextLoopbackAddress(): string {
   return `127.0.${Math.floor(lastHostByte / 256) % 256}.${lastHostByte % 256}`;
 }
 
-/** The path a logger answers: the one segment is percent-encoded, as the app sends it. */
+// Printable ASCII that a request line carries as it is, within one path segment.
+const carriedAsIs = /^[!$-.0-;=@-[\]^_a-z|~]$/i;
+
+/**
+ * The request target a logger answers, compared as it arrives: the password as typed, with only
+ * what a request line cannot carry, and what would end the segment, percent-encoded as UTF-8.
+ */
 export function realtimePath(userKey: string, password: string): string {
-  return '/app/' + encodeURIComponent(userKey + 'EMUL' + password);
+  const segment = Array.from(userKey + 'EMUL' + password, (c) =>
+    carriedAsIs.test(c)
+      ? c
+      : Array.from(
+          Buffer.from(c),
+          (byte) => '%' + byte.toString(16).toUpperCase().padStart(2, '0'),
+        ).join(''),
+  );
+  return '/app/' + segment.join('');
 }
 
 const analogKinds: readonly ((n: number, c: number) => string)[] = [
@@ -122,7 +137,7 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
   const requests: LoggerRequest[] = [];
   const replies = new Set<http.ServerResponse>();
   const sockets = new Set<Socket>();
-  const expected = options.userKey + 'EMUL' + options.password;
+  const expected = realtimePath(options.userKey, options.password);
 
   const messageOf = (n: number): Buffer => {
     switch (behaviour) {
@@ -218,16 +233,10 @@ export async function startLogger(options: EmulatedLoggerOptions): Promise<Emula
 
     if (!path.startsWith('/app/')) return html(404, 'Not Found');
     if (method !== 'GET') return html(405, 'Method Not Allowed');
-    let segment: string;
-    try {
-      segment = decodeURIComponent(path.slice('/app/'.length));
-    } catch {
-      return html(400, 'Bad Request');
-    }
-    if (!segment.startsWith(options.userKey + 'EMUL')) {
+    if (!path.startsWith(`/app/${options.userKey}EMUL`)) {
       return text(200, '00 This logger does not accept this application');
     }
-    if (segment !== expected || behaviour === 'wrongPassword') {
+    if (path !== expected || behaviour === 'wrongPassword') {
       return text(200, '01 Wrong password');
     }
     switch (behaviour) {

@@ -221,6 +221,44 @@ describe('a direct link', () => {
   });
 });
 
+describe('the password on its way to the logger', () => {
+  let tls: KeyAndCert;
+  beforeAll(() => {
+    tls = makeSelfSignedCert();
+  });
+
+  it.each([
+    ['a:b@c+d=e$,', 'EMULa:b@c+d=e$,'],
+    ['50%off', 'EMUL50%off'],
+    ['x/y?z#w', 'EMULx%2Fy%3Fz%23w'],
+  ])('%s arrives as %s, directly and through the gateway', async (password, sent) => {
+    const emulated = await emulatedLogger({ password });
+    const gateway = await startGatewayServer({ tls, user: gatewayUser, password: gatewayPassword });
+    gateway.route(emulated.address, emulated.port);
+    closers.push(() => gateway.close());
+
+    const direct = link(recordFor(emulated, password));
+    const throughGateway = recordFor(emulated, password);
+    throughGateway.public_ip_address = gatewayAddress;
+    const viaGateway = link(
+      throughGateway,
+      { fetch: fetchTrusting(tls.cert) },
+      { gatewayBaseUrl: gateway.url },
+    );
+    await direct.state.connectToLogger();
+    await viaGateway.state.connectToLogger();
+    await until(
+      () => direct.readings.length >= 1 && viaGateway.readings.length >= 1,
+      'both links read a message',
+    );
+
+    const target = `/app/${userKey}${sent}`;
+    expect(emulated.requests.map((request) => request.path)).toEqual([target, target]);
+    expect(gateway.requests[0].path).toBe(`/tarselapp/logger/${emulated.address}${target}`);
+    expect([...direct.dialogs.shown, ...viaGateway.dialogs.shown]).toEqual([]);
+  });
+});
+
 describe('the failures of a link', () => {
   interface FailureRow {
     what: string;

@@ -37,9 +37,24 @@ describe('buildRealtimeUrl', () => {
     ['port 1', direct({ ip_port: 1 }), `http://10.0.0.5:1/app/${userKey}EMULnorth101`],
     ['port 65535', direct({ ip_port: 65535 }), `http://10.0.0.5:65535/app/${userKey}EMULnorth101`],
     [
-      'a password with characters that would end the path',
-      direct({ realtime_password: 'a/b?c#d e%f' }),
-      `http://10.0.0.5:8080/app/${userKey}EMULa%2Fb%3Fc%23d%20e%25f`,
+      'a password with characters that would end the path, escaped',
+      direct({ realtime_password: 'x/y?z#w\\v' }),
+      `http://10.0.0.5:8080/app/${userKey}EMULx%2Fy%3Fz%23w%5Cv`,
+    ],
+    [
+      'a password with reserved characters, as typed',
+      direct({ realtime_password: 'a:b@c+d=e$,;&' }),
+      `http://10.0.0.5:8080/app/${userKey}EMULa:b@c+d=e$,;&`,
+    ],
+    [
+      'a password with a percent sign, as typed',
+      direct({ realtime_password: '50%off%2F' }),
+      `http://10.0.0.5:8080/app/${userKey}EMUL50%off%2F`,
+    ],
+    [
+      'a password with a blank and a letter outside ASCII, as the URL parser writes them',
+      direct({ realtime_password: 'd eé' }),
+      `http://10.0.0.5:8080/app/${userKey}EMULd%20e%C3%A9`,
     ],
     [
       'an empty password',

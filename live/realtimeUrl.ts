@@ -37,6 +37,15 @@ export function isPlainAddress(address: string): boolean {
   );
 }
 
+// The characters that would end the one path segment; a backslash counts, as URL parsers read it
+// as "/" in http URLs. Everything else goes as the user typed it, so the logger sees its password unchanged,
+// and the URL parser escapes what a request line cannot carry (a blank, a non-ASCII letter).
+const segmentBreakers = /[/?#\\]/g;
+
+function escapeSegment(text: string): string {
+  return text.replace(segmentBreakers, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
 export function isPort(port: number): boolean {
   return Number.isInteger(port) && port >= 1 && port <= 65535;
 }
@@ -57,12 +66,13 @@ export function buildRealtimeUrl(
     throw new UrlNotBuildableError('the logger has no address, port or password');
   }
   if (!isPlainAddress(address)) throw new UrlNotBuildableError('the address is not a host');
-  let segment: string;
   try {
-    segment = encodeURIComponent(settings.userKey + 'EMUL' + password);
+    // Throws on a lone surrogate, which a URL parser would silently turn into another character.
+    encodeURIComponent(password);
   } catch {
     throw new UrlNotBuildableError('the password is not valid text');
   }
+  const segment = escapeSegment(settings.userKey + 'EMUL' + password);
   const viaGateway =
     settings.gatewayAddress !== undefined && publicAddress === settings.gatewayAddress;
   const url = viaGateway
@@ -72,9 +82,8 @@ export function buildRealtimeUrl(
       : undefined;
   if (url === undefined) throw new UrlNotBuildableError('the port is out of range');
   try {
-    new URL(url);
+    return { url: new URL(url).href, viaGateway };
   } catch {
     throw new UrlNotBuildableError('the text is not a URL');
   }
-  return { url, viaGateway };
 }
