@@ -6,11 +6,12 @@ import path from 'node:path';
 
 import { startCloudServer, type CloudServer } from '../emulators/cloudServer';
 import { openSqliteFile } from '../platform/sqliteDriver';
-import { makeSelfSignedCert } from '../scripts/selfSignedCert';
+import { makeSelfSignedCert } from '../emulators/selfSignedCert';
 import { InsecureSettingError, MissingSettingError } from '../settings/settings';
 import { LoggerDatabase } from './LoggerDatabase';
 import { LoggerRecord } from './LoggerRecord';
 import {
+  answerByteLimit,
   CloudAnswerTooLargeError,
   CloudTimeoutError,
   refreshLoggersInfo,
@@ -399,6 +400,50 @@ describe('limits on the answer', () => {
     if (merged) await query;
     else await expect(query).rejects.toThrow(CloudAnswerTooLargeError);
     expect(list[0].firmware_version).toBe(merged ? '2.25' : null);
+  });
+});
+
+describe('the answer limit', () => {
+  const MiB = 1024 * 1024;
+
+  it.each([
+    [1, MiB],
+    [64, MiB],
+    [65, 65 * 16 * 1024],
+    [100, 1_638_400],
+    [2048, 32 * MiB],
+    [10_000, 32 * MiB],
+  ])('for %i serials is %i bytes', (count, limit) => {
+    expect(answerByteLimit(count)).toBe(limit);
+  });
+
+  /** "[{},{},...]" padded with blanks to exactly `bytes`: the most objects a byte can carry. */
+  const emptyObjects = (bytes: number) => {
+    const objects = Array<string>(Math.floor((bytes - 2) / 3))
+      .fill('{}')
+      .join(',');
+    return `[${objects}${' '.repeat(bytes - 2 - objects.length)}]`;
+  };
+
+  it.each<[string, number, boolean]>([
+    ['an answer exactly at the limit of the serials asked is read', 0, true],
+    ['one byte more fails, by default', 1, false],
+  ])('%s', async (_, extra, read) => {
+    const list = Array.from(
+      { length: 100 },
+      (_, i) => new LoggerRecord(`Mast ${i}`, String(1_000_000_000 + i), i, 'pw'),
+    );
+    const body = emptyObjects(answerByteLimit(list.length) + extra);
+    // Streamed without a length, so that the limit is counted as the parts arrive.
+    const url = await startRawServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      for (let at = 0; at < body.length; at += 64 * 1024) res.write(body.slice(at, at + 64 * 1024));
+      res.end();
+    });
+    const query = refreshLoggersInfo(list, { baseUrl: url, database });
+    if (read) await query;
+    else await expect(query).rejects.toThrow(/larger than 1638400 bytes/);
   });
 });
 

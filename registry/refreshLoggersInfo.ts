@@ -19,8 +19,15 @@ export interface RefreshOptions {
 }
 
 export const defaultHeadTimeoutMs = 30_000;
-// 10,000 loggers answer in about 4 MB; a server that sends without end must not exhaust memory.
-export const defaultMaxAnswerBytes = 32 * 1024 * 1024;
+
+/**
+ * The largest answer read for a list of `serials`: 16 KiB a serial, within 1 and 32 MiB. A real
+ * answer holds one element of about 400 bytes per serial asked; the bound is what was asked, not
+ * what a phone could hold, since parsing 32 MiB of "[{},{},...]" takes over a gigabyte.
+ */
+export function answerByteLimit(serials: number): number {
+  return Math.min(Math.max(serials * 16 * 1024, 1024 * 1024), 32 * 1024 * 1024);
+}
 
 /** The cloud's answer could not be had or read; the message says why. */
 export class CloudQueryError extends Error {
@@ -106,7 +113,7 @@ export async function refreshLoggersInfo(
       response,
       controller,
       options.idleTimeoutMs ?? 15_000,
-      options.maxAnswerBytes ?? defaultMaxAnswerBytes,
+      options.maxAnswerBytes ?? answerByteLimit(records.length),
     ),
   );
   if (!Array.isArray(answer)) throw new CloudQueryError("The cloud server's answer is not a list");
