@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { StyleSheet } from 'react-native';
 
 import { openSqliteFile } from '../platform/sqliteDriver';
 import { LoggerDatabase } from '../registry/LoggerDatabase';
@@ -90,6 +91,24 @@ describe('AddLoggerForm', () => {
         'As soon as the data logger gets online, you will be able to connect to it from Veltra Ruriro. Until then, "Not Available (N/A)" will be shown.',
       ),
     ).toBeTruthy();
+  });
+
+  it('keeps the room of the tallest hint in every field, so the three stand equal', () => {
+    openForm(noRows);
+    // A narrow phone wraps the serial and password hints onto two lines, not the name's.
+    const hintHeights = { serial: 38, name: 19, password: 38 };
+    for (const [which, height] of Object.entries(hintHeights)) {
+      fireEvent(
+        screen.getByTestId(`${which}-field-hint`, { includeHiddenElements: true }),
+        'layout',
+        {
+          nativeEvent: { layout: { x: 0, y: 0, width: 280, height } },
+        },
+      );
+    }
+    const minHeight = (which: keyof typeof hintHeights) =>
+      StyleSheet.flatten(field(which).props.style).minHeight;
+    expect([minHeight('serial'), minHeight('name'), minHeight('password')]).toEqual([75, 75, 75]);
   });
 
   it('filters typed and pasted text before it reaches the fields', () => {

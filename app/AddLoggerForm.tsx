@@ -1,4 +1,12 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -335,6 +343,31 @@ interface HintedFieldInput {
   contentStyle: TextStyle;
 }
 
+/** What each field's hint takes below its first line, and the room every field keeps for it. */
+interface HintRoom {
+  extraHeight: number;
+  report(testID: string, extra: number): void;
+}
+
+const HintRoomContext = createContext<HintRoom | undefined>(undefined);
+
+/** Gives the fields within it the room of the tallest of their hints, so they stand equal. */
+function SharedHintRoom({ children }: { children: ReactNode }) {
+  const [extras, setExtras] = useState<Readonly<Record<string, number>>>({});
+  const extraHeight = Math.max(0, ...Object.values(extras));
+  const room = useMemo<HintRoom>(
+    () => ({
+      extraHeight,
+      report: (testID, extra) =>
+        setExtras((current) =>
+          current[testID] === extra ? current : { ...current, [testID]: extra },
+        ),
+    }),
+    [extraHeight],
+  );
+  return <HintRoomContext.Provider value={room}>{children}</HintRoomContext.Provider>;
+}
+
 /**
  * A text field's hint, shown on the input line while the field has focus and no text, as the
  * toolkit shows its one-line placeholder; this one wraps, so a long hint is read whole on a
@@ -354,7 +387,9 @@ function HintedField({
 }) {
   const [focused, setFocused] = useState(false);
   const [settled, setSettled] = useState(false);
-  const [extraHeight, setExtraHeight] = useState(0);
+  const [ownExtra, setOwnExtra] = useState(0);
+  const shared = useContext(HintRoomContext);
+  const extraHeight = shared ? shared.extraHeight : ownExtra;
   useEffect(() => {
     // Shown once the label has floated up out of the input line, as the toolkit shows its own.
     if (!focused) {
@@ -366,7 +401,8 @@ function HintedField({
   }, [focused]);
   const onLayout = (event: LayoutChangeEvent) => {
     const extra = Math.max(0, Math.round(event.nativeEvent.layout.height - hintLineHeight));
-    setExtraHeight((current) => (current === extra ? current : extra));
+    if (shared) shared.report(testID, extra);
+    else setOwnExtra(extra);
   };
   return (
     <View>
@@ -410,9 +446,11 @@ export function AddLoggerForm(props: Props) {
             To add a data logger to Veltra Ruriro please type in the complete serial number and name
             your data logger
           </Text>
-          {state.buildFormField(_FormFieldType.Serial)}
-          {state.buildFormField(_FormFieldType.Name)}
-          {state.buildFormField(_FormFieldType.Password)}
+          <SharedHintRoom>
+            {state.buildFormField(_FormFieldType.Serial)}
+            {state.buildFormField(_FormFieldType.Name)}
+            {state.buildFormField(_FormFieldType.Password)}
+          </SharedHintRoom>
           <Button
             mode="outlined"
             style={styles.submit}

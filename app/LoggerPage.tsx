@@ -43,9 +43,12 @@ export function LoggerPage({ logger, deps, realtimeDeps }: Props) {
   return (
     <View style={styles.page} key={state.frameKey}>
       {buildTitleBar(state)}
-      {buildTabBody(state, linkDeps)}
+      {/* At the foot of the tabs, above the bottom bar, so the clock stays in sight. */}
+      <View style={styles.body}>
+        {buildTabBody(state, linkDeps)}
+        <MessageBar controller={messageBar} />
+      </View>
       {buildBottomBar(state)}
-      <MessageBar controller={messageBar} />
       <CloseDialog controller={dialogs} />
     </View>
   );

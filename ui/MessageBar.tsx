@@ -45,7 +45,7 @@ export class MessageBarController {
   }
 }
 
-/** The message bar at the foot of the screen that places it: text only, 2 seconds, no action. */
+/** The message bar at the foot of the view that places it: text only, 2 seconds, no action. */
 export function MessageBar({
   controller,
   durationMs = messageBarDurationMs,
