@@ -7,7 +7,9 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{registry,live,platform,settings,emulators,scripts}/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/{registry,live,platform,settings,emulators,scripts,tools}/**/*.test.ts',
+      ],
       moduleFileExtensions: nodeFirst,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { eventually, phoneTest, standForThisFile } from './harness';
-import { appVersion, support } from './settings';
+import { eventually } from '../tools/eventually';
+import { appVersion, support } from '../tools/suiteSettings';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 

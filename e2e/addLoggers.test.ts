@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { eventually } from '../tools/eventually';
 import { healthyLogger, loggers } from './fixtures';
-import { eventually, phoneTest, standForThisFile } from './harness';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 const { mast1, mast2, silent } = loggers;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { pullDown } from './fingers';
 import { healthyLogger, loggers } from './fixtures';
-import { phoneTest, standForThisFile } from './harness';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 const { mast1, silent } = loggers;
@@ -32,7 +33,7 @@ phoneTest(
       healthyLogger(mast1.serial),
       healthyLogger(silent.serial, { date: '2025-01-15T09:00:00', battery: 11.8 }),
     ]);
-    await phone.pullDown();
+    await pullDown(phone);
     await phone.row(silent.serial).getByText('15 january, 2025', { exact: true }).waitFor();
     await phone.row(silent.serial).getByText('Tarsel', { exact: true }).waitFor();
     await phone.row(silent.serial).getByLabel('Warning').waitFor();

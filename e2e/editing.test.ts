@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 
+import { eventually, limits } from '../tools/eventually';
+import { seedLoggers, seedRow, storedOrder, watchDatabaseWorker } from '../tools/pageDatabase';
+import type { Phone } from '../tools/Phone';
 import { dragByHandle, pointers, scrollUpByFinger, swipeRow } from './fingers';
 import { healthyLogger, loggers } from './fixtures';
-import { eventually, limits, phoneTest, standForThisFile, type Phone } from './harness';
-import { seedLoggers, seedRow, storedOrder, watchDatabaseWorker } from './pageDatabase';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 const { mast1, mast2, lidar } = loggers;

@@ -1,8 +1,9 @@
 // Gestures made with a finger, as a phone's touch screen reports them (CDP touch events), and the
-// same gestures with the mouse, so that a test can run one gesture both ways.
+// same gestures with the mouse, so that a test can run one gesture both ways. Every finger of the
+// suite is driven from here.
 import type { CDPSession } from 'playwright-core';
 
-import type { Phone } from './harness';
+import type { Phone } from '../tools/Phone';
 
 export type Pointer = 'mouse' | 'touch';
 export const pointers: readonly Pointer[] = ['mouse', 'touch'];
@@ -117,5 +118,15 @@ export async function scrollUpByFinger(phone: Phone, from: Point, distance: numb
   await hand.down(from);
   await hand.move({ x: from.x, y: from.y - distance }, 15);
   await phone.page.waitForTimeout(200);
+  await hand.up();
+}
+
+/** Pulls the list down with one finger from near its top, as a touch screen would report it. */
+export async function pullDown(phone: Phone, distance = 200): Promise<void> {
+  const list = await phone.boxOf(phone.page.getByTestId('logger-list-refresh'));
+  const from = { x: list.x + list.width / 2, y: list.y + 20 };
+  const hand = contact(phone, 'touch');
+  await hand.down(from);
+  await hand.move({ x: from.x, y: from.y + distance }, 10);
   await hand.up();
 }

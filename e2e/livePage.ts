@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from 'playwright-core';
 
-import type { UserLogger } from './fixtures';
-import { eventually, type Phone } from './harness';
+import { eventually } from '../tools/eventually';
+import type { Phone, UserLogger } from '../tools/Phone';
 
 /** Loggers of the live road; each test starts the emulator that answers for the one it adds. */
 export const liveLoggers = {

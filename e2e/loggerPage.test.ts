@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { directLogger } from '../emulators/cloudReport';
-import { eventually, phoneTest, standForThisFile } from './harness';
+import { eventually } from '../tools/eventually';
+import { phoneTest, standForThisFile } from './phoneTest';
 import {
   bandInstant,
   colours,

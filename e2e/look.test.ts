@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 
+import { eventually } from '../tools/eventually';
+import type { Phone } from '../tools/Phone';
 import { healthyLogger, loggers } from './fixtures';
 import { swipeRow } from './fingers';
-import { eventually, standForThisFile, type Phone } from './harness';
+import { standForThisFile } from './phoneTest';
 import { expectPaletteOnly, expectPaletteWhilePressed, lookTest, type PhoneLook } from './look';
 
 const stand = standForThisFile();

@@ -3,7 +3,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { palette } from '../ui/palette';
-import { limits, Phone, type Stand } from './harness';
+import { limits } from '../tools/eventually';
+import { Phone } from '../tools/Phone';
+import type { Stand } from '../tools/Stand';
 
 export interface PhoneLook {
   /** Viewport width in CSS pixels; the suite's phone is 390 wide. */

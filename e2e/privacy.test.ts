@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { eventually, phoneTest, standForThisFile } from './harness';
-import { outsidePrivacyPolicyUrl, support } from './settings';
+import { eventually } from '../tools/eventually';
+import { outsidePrivacyPolicyUrl, support } from '../tools/suiteSettings';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 
 import { directLogger, gatewayLogger } from '../emulators/cloudReport';
 import { realtimePath, type LoggerBehaviour } from '../emulators/loggerEmulator';
-import { eventually, phoneTest, standForThisFile } from './harness';
+import { eventually } from '../tools/eventually';
+import { realtime } from '../tools/suiteSettings';
 import {
   disconnectedMessage,
   expectChangingReading,
   liveLoggers,
   LoggerPageView,
 } from './livePage';
-import { realtime } from './settings';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 const { direct, gateway } = liveLoggers;

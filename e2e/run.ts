@@ -22,10 +22,10 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWeb } from '../scripts/exportWeb';
-import { freePort } from '../scripts/freePort';
-import { findChromium } from '../scripts/findChromium';
-import { suiteSettings } from './settings';
+import { exportWeb } from '../tools/exportWeb';
+import { freePort } from '../tools/freePort';
+import { findChromium } from '../tools/findChromium';
+import { suiteSettings } from '../tools/suiteSettings';
 
 const repository = path.resolve(__dirname, '..');
 const screenshotDir = path.join(__dirname, 'screenshots');
@@ -47,6 +47,9 @@ const appSources = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // The export itself, which also writes the favicon.
+  'tools/exportWeb.ts',
+  'tools/favicon.ts',
 ];
 
 /** The newest modification time among the files that go into the web build. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { phoneTest, standForThisFile } from './harness';
+import { phoneTest, standForThisFile } from './phoneTest';
 
 const stand = standForThisFile();
 

@@ -1,7 +1,7 @@
 import https from 'node:https';
 import net from 'node:net';
 
-import { makeSelfSignedCert } from '../scripts/selfSignedCert';
+import { makeSelfSignedCert } from './selfSignedCert';
 import { loggersInfoPath, startCloudServer, type CloudServer } from './cloudServer';
 
 let server: CloudServer | undefined;

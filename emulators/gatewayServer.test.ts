@@ -1,4 +1,4 @@
-import { makeSelfSignedCert, type KeyAndCert } from '../scripts/selfSignedCert';
+import { makeSelfSignedCert, type KeyAndCert } from './selfSignedCert';
 import { fetchTrusting } from './fetchTrusting';
 import { startGatewayServer, type GatewayServer } from './gatewayServer';
 import { loggerMessage, realtimePath, startLogger, type EmulatedLogger } from './loggerEmulator';

@@ -19,7 +19,7 @@ import { openSqliteFile } from '../platform/sqliteDriver';
 import { LoggerDatabase } from '../registry/LoggerDatabase';
 import { LoggerRecord } from '../registry/LoggerRecord';
 import { refreshLoggersInfo } from '../registry/refreshLoggersInfo';
-import { makeSelfSignedCert, type KeyAndCert } from '../scripts/selfSignedCert';
+import { makeSelfSignedCert, type KeyAndCert } from '../emulators/selfSignedCert';
 import type { ChannelReadings } from './ChannelReading';
 import {
   RealtimePageState,

@@ -94,7 +94,7 @@ describe('opening', () => {
         '--import',
         'tsx',
         '--import',
-        './scripts/nodeVariants.mjs',
+        './tools/nodeVariants.mjs',
         '-e',
         `const { LoggerDatabase } = require('./registry/LoggerDatabase');
          const { LoggerRecord } = require('./registry/LoggerRecord');

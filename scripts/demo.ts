@@ -20,11 +20,11 @@ import {
   type EmulatedLogger,
   type EmulatedLoggerOptions,
 } from '../emulators/loggerEmulator';
+import { makeSelfSignedCert } from '../emulators/selfSignedCert';
 import type { Settings } from '../settings/settings';
-import { exportWeb } from './exportWeb';
-import { makeSelfSignedCert } from './selfSignedCert';
-import { serveStatic, type StaticServer } from './serveStatic';
-import { spkiHash } from './spkiHash';
+import { exportWeb } from '../tools/exportWeb';
+import { serveStatic, type StaticServer } from '../tools/serveStatic';
+import { spkiHash } from '../tools/spkiHash';
 
 interface DemoLogger {
   serial: string;

@@ -25,7 +25,7 @@ for platform in android ios; do
   echo "$platform bundle built"
 done
 
-if chrome=$(node scripts/findChromium.js); then
+if chrome=$(node tools/findChromium.js); then
   CHROME_PATH="$chrome" node --import tsx e2e/run.ts
 elif [ -n "${CI:-}" ]; then
   echo "No Chromium found (set CHROME_PATH or put chromium on PATH): the browser suite cannot run" >&2

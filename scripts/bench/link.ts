@@ -1,6 +1,6 @@
 // The realtime link beside a raw fetch + TextDecoder loop reading the same streamed reply of the
 // logger emulator, and the heap across the runs (a link may last for hours).
-// Alone: node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/link.ts
+// Alone: node --import tsx --import ./tools/nodeVariants.mjs scripts/bench/link.ts
 
 import { gcCollector, median } from '../benchStats';
 import { directLogger } from '../../emulators/cloudReport';

@@ -1,5 +1,5 @@
 // The reply parser beside JSON.parse of the same readings, and the heap over a million messages.
-// Alone: node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/parser.ts
+// Alone: node --import tsx --import ./tools/nodeVariants.mjs scripts/bench/parser.ts
 
 import { gcCollector, median } from '../benchStats';
 import type { ChannelReadings, ReplyParserHost } from '../../live/ChannelReading';

@@ -12,10 +12,10 @@ import { chromium, type Page } from 'playwright-core';
 import { median } from '../benchStats';
 import { loggersInfoPath, startCloudServer } from '../../emulators/cloudServer';
 import { loggerColumns, LoggerRecord, statusFlags } from '../../registry/LoggerRecord';
-import { exportWeb } from '../exportWeb';
-import { freePort } from '../freePort';
-import { findChromium } from '../findChromium';
-import { serveStatic } from '../serveStatic';
+import { exportWeb } from '../../tools/exportWeb';
+import { freePort } from '../../tools/freePort';
+import { findChromium } from '../../tools/findChromium';
+import { serveStatic } from '../../tools/serveStatic';
 
 export interface RegistryWebOptions {
   count?: number;
@@ -328,7 +328,7 @@ export async function run(options: RegistryWebOptions = {}): Promise<void> {
   }
 }
 
-// node --import tsx --import ./scripts/nodeVariants.mjs scripts/bench/registryWeb.ts [dir port]
+// node --import tsx --import ./tools/nodeVariants.mjs scripts/bench/registryWeb.ts [dir port]
 if (require.main === module) {
   const [dir, port] = process.argv.slice(2);
   run(dir && port ? { webBuild: { dir, cloudPort: Number(port) } } : {}).catch((error: unknown) => {

@@ -10,14 +10,16 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { median } from '../benchStats';
-import { healthyLogger } from '../../e2e/fixtures';
-import { Phone, Stand, eventually, limits } from '../../e2e/harness';
-import { seedLoggers, seedRow, watchDatabaseWorker } from '../../e2e/pageDatabase';
-import { suiteSettings } from '../../e2e/settings';
-import { exportWeb } from '../exportWeb';
-import { freePort } from '../freePort';
-import { findChromium } from '../findChromium';
-import { serveStatic, type StaticServer } from '../serveStatic';
+import { healthyLogger } from '../../emulators/cloudReport';
+import { eventually, limits } from '../../tools/eventually';
+import { exportWeb } from '../../tools/exportWeb';
+import { findChromium } from '../../tools/findChromium';
+import { freePort } from '../../tools/freePort';
+import { seedLoggers, seedRow, watchDatabaseWorker } from '../../tools/pageDatabase';
+import { Phone } from '../../tools/Phone';
+import { serveStatic, type StaticServer } from '../../tools/serveStatic';
+import { Stand } from '../../tools/Stand';
+import { suiteSettings } from '../../tools/suiteSettings';
 
 export interface WebScrollOptions {
   rows?: number;

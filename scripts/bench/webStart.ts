@@ -11,9 +11,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { median } from '../benchStats';
-import { exportWeb } from '../exportWeb';
-import { findChromium } from '../findChromium';
-import { serveStatic } from '../serveStatic';
+import { exportWeb } from '../../tools/exportWeb';
+import { findChromium } from '../../tools/findChromium';
+import { serveStatic } from '../../tools/serveStatic';
 
 const targets = { gzip: 3, firstScreen: 2.5 };
 const runs = Number(process.env.BENCH_WEB_START_RUNS ?? 9);

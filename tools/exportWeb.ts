@@ -87,7 +87,7 @@ export function addFavicon(outputDir: string, logoFile: string): void {
   writeFileSync(indexFile, withFaviconLink(readFileSync(indexFile, 'utf8')));
 }
 
-// node --import tsx scripts/exportWeb.ts <dir>: a build with the settings of this environment.
+// node --import tsx tools/exportWeb.ts <dir>: a build with the settings of this environment.
 if (require.main === module) {
   const outputDir = process.argv[2] ?? 'dist';
   const settings: Partial<Settings> = {};
