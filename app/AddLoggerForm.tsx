@@ -112,7 +112,8 @@ export interface AddLoggerFormDeps {
   loggerDatabase?: DuplicateLookup;
 }
 
-interface FieldSpec {
+/** What sets one field apart from the others: its texts, its input filter, its keyboard. */
+interface FieldRules {
   label: string;
   hint: string;
   filter: (next: string, previous: string) => string;
@@ -121,7 +122,7 @@ interface FieldSpec {
   testID: string;
 }
 
-const fieldSpecs: Record<_FormFieldType, FieldSpec> = {
+const fieldRules: Record<_FormFieldType, FieldRules> = {
   [_FormFieldType.Serial]: {
     label: 'Serial number',
     hint: 'Enter the serial number of your data logger',
@@ -231,7 +232,7 @@ export class AddLoggerFormState extends ScreenState {
   changeText(type: _FormFieldType, raw: string): void {
     const controller = this.controllerOf(type);
     if (!controller) return;
-    controller.text = fieldSpecs[type].filter(raw, controller.text);
+    controller.text = fieldRules[type].filter(raw, controller.text);
     // Always redraw: a refused character must vanish from the input even when the text is unchanged.
     this.setState(() => {
       if (this.autovalidate) this.formKey.validateField(type);
@@ -280,7 +281,7 @@ export class AddLoggerFormState extends ScreenState {
   }
 
   buildFormField(type: _FormFieldType): ReactElement {
-    const spec = fieldSpecs[type];
+    const rules = fieldRules[type];
     const checked =
       type === _FormFieldType.Serial
         ? this.serialOk
@@ -291,21 +292,21 @@ export class AddLoggerFormState extends ScreenState {
     const text = this.controllerOf(type)?.text ?? '';
     return (
       <View key={formFieldTypeText(type)} style={styles.field}>
-        <HintedField hint={spec.hint} empty={text === ''} testID={`${spec.testID}-hint`}>
+        <HintedField hint={rules.hint} empty={text === ''} testID={`${rules.testID}-hint`}>
           {({ onFocus, onBlur, contentStyle }) => (
             <TextInput
-              testID={spec.testID}
+              testID={rules.testID}
               mode="flat"
-              label={<Text style={styles.label}>{spec.label}</Text>}
+              label={<Text style={styles.label}>{rules.label}</Text>}
               // Kept for assistive technology; the hint is drawn by HintedField, so it can wrap.
-              placeholder={spec.hint}
+              placeholder={rules.hint}
               placeholderTextColor="transparent"
               value={text}
               onChangeText={(next) => this.changeText(type, next)}
               onFocus={onFocus}
               onBlur={onBlur}
-              keyboardType={spec.keyboardType}
-              secureTextEntry={spec.hidden}
+              keyboardType={rules.keyboardType}
+              secureTextEntry={rules.hidden}
               autoCapitalize="none"
               autoCorrect={false}
               underlineColor={palette.accent}
@@ -316,7 +317,7 @@ export class AddLoggerFormState extends ScreenState {
               right={
                 checked ? (
                   <TextInput.Icon
-                    accessibilityLabel={`${spec.label} accepted`}
+                    accessibilityLabel={`${rules.label} accepted`}
                     forceTextInputFocus={false}
                     icon={({ size }) => (
                       <MaterialIcons name="check-circle" size={size} color={palette.accent} />
