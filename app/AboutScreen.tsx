@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { getAppVersion } from './appVersion';
-import { TitleBar } from '../ui/ScreenStack';
+import { TitleBar } from '../ui/TitleBar';
 import {
   callSupport,
   defaultSupportDeps,

@@ -29,7 +29,9 @@ import {
   validateSerial,
 } from './addLoggerFormRules';
 import { CloseDialog, DialogController } from '../ui/CloseDialog';
-import { TitleBar, usePage, type PageHandle } from '../ui/ScreenStack';
+import { usePage } from '../ui/NavigatorContext';
+import type { PageHandle } from '../ui/PageStack';
+import { TitleBar } from '../ui/TitleBar';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { palette } from '../ui/palette';
 import { MaterialIcons } from '../ui/icons';

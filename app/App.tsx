@@ -8,7 +8,8 @@ import { initialUrl } from '../platform/links';
 import { loadPrivacyPolicyScreen } from './laterParts';
 import { LoggerListScreen } from './LoggerListScreen';
 import { GestureRoot } from '../ui/GestureRoot';
-import { ScreenStack, useNavigator } from '../ui/ScreenStack';
+import { useNavigator } from '../ui/NavigatorContext';
+import { ScreenStack } from '../ui/ScreenStack';
 import { toolkitIcon } from '../ui/icons';
 import { paperTheme } from '../ui/theme';
 

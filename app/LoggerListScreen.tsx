@@ -11,7 +11,8 @@ import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenSt
 import { MessageBar, MessageBarController } from '../ui/MessageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import type { RefreshControlElement } from '../ui/PullToRefreshTypes';
-import { TitleBar, useNavigator } from '../ui/ScreenStack';
+import { useNavigator } from '../ui/NavigatorContext';
+import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/ScreenState';
 import { palette } from '../ui/palette';
 import { FontAwesome5, MaterialIcons } from '../ui/icons';

@@ -6,7 +6,7 @@ import { LoggerRecord } from '../registry/LoggerRecord';
 import { refreshLoggersInfo } from '../registry/refreshLoggersInfo';
 import type { AddLoggerResult } from './AddLoggerForm';
 import type { MessageBarController } from '../ui/MessageBar';
-import type { Navigator, PageHandle } from '../ui/ScreenStack';
+import type { Navigator, PageHandle } from '../ui/PageStack';
 import { ScreenState } from '../ui/ScreenState';
 
 type ListDatabase = Pick<

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { policySpans, type PolicyLinkAction, type PolicySpan } from './privacyPolicyText';
-import { TitleBar } from '../ui/ScreenStack';
+import { TitleBar } from '../ui/TitleBar';
 import {
   defaultSupportDeps,
   emailSupport,

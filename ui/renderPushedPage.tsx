@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ScreenStack, useNavigator, type Navigator } from './ScreenStack';
+import { useNavigator } from './NavigatorContext';
+import type { Navigator } from './PageStack';
+import { ScreenStack } from './ScreenStack';
 import { paperTheme } from './theme';
 
 // For view tests: a phone-sized frame without animations, so dialogs come and go at once.
