@@ -33,6 +33,19 @@ module.exports = defineConfig([
             { target: './registry', from: ['./ui', './live', './app'] },
             { target: './platform', from: ['./registry', './ui', './live', './app'] },
             { target: './settings', from: ['./registry', './ui', './live', './app'] },
+            // The tooling too: scripts/ and e2e/ -> tools/ -> emulators/; the app reaches none of
+            // them, and emulators/ only from its tests.
+            { target: './e2e', from: './scripts' },
+            { target: './tools', from: ['./e2e', './scripts'] },
+            { target: './emulators', from: ['./tools', './e2e', './scripts'] },
+            {
+              target: ['./app', './live', './ui', './registry', './platform', './settings'],
+              from: ['./tools', './e2e', './scripts'],
+            },
+            {
+              target: './{app,live,ui,registry,platform,settings}/**/!(*.test).{ts,tsx}',
+              from: './emulators',
+            },
           ],
         },
       ],
