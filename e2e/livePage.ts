@@ -80,6 +80,11 @@ export class LoggerPageView {
     return this.phone.page.getByTestId('status-band').filter({ visible: true });
   }
 
+  /** The bar of the two tabs at the foot of the page. */
+  bottomBar(): Locator {
+    return this.phone.page.getByTestId('bottom-navigation-bar').filter({ visible: true });
+  }
+
   statusBar(): Locator {
     return this.phone.page.getByTestId('realtime-status-bar').filter({ visible: true });
   }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { directLogger } from '../emulators/cloudReport';
 import { eventually } from '../tools/eventually';
 import { phoneTest, standForThisFile } from './phoneTest';
+import { messageBarBox } from './look';
 import {
   bandInstant,
   colours,
@@ -29,6 +30,23 @@ function assertRecentBand(band: string): void {
   assert.match(band, /^Updated from Realtime at \d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
   const age = Date.now() - bandInstant(band);
   assert.ok(age >= -60_000 && age < 3 * 60_000, `the band's time is ${age} ms from now`);
+}
+
+/**
+ * Whether the clock under "Realtime" is what shows where it stands: the point hits the clock or
+ * the tab that holds it (the tab's texts let touches through to the tab), not something over it.
+ */
+function clockOnTop(view: LoggerPageView): Promise<boolean> {
+  return view.clock().evaluate((clock) => {
+    const box = clock.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const tab = clock.closest('[data-testid="tab-realtime"]');
+    return (
+      hit !== null &&
+      tab !== null &&
+      (clock.contains(hit) || tab.contains(hit) || hit.contains(clock))
+    );
+  });
 }
 
 phoneTest(
@@ -102,6 +120,15 @@ phoneTest(
     await eventually(() => assert.equal(logger.openReplies(), 0, 'the reply is still open'));
     await view.title().waitFor();
     await phone.untilOpaque(phone.text(disconnectedMessage));
+    // The message bar stands over the bottom bar, not on it: the link's length stays readable.
+    const message = await messageBarBox(phone.page, disconnectedMessage);
+    const bottomBar = await view.bottomBar().boundingBox();
+    assert.ok(bottomBar, 'no bottom bar');
+    assert.ok(
+      message.bottom <= bottomBar.y,
+      `the message bar ends at ${message.bottom}, the bottom bar starts at ${bottomBar.y}`,
+    );
+    assert.equal(await clockOnTop(view), true, 'something is drawn over the clock');
     await phone.screenshot('realtime-stopped');
     // The clock keeps the link's length.
     const lastLength = await view.clock().innerText();

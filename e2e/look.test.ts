@@ -5,7 +5,13 @@ import type { Phone } from '../tools/Phone';
 import { healthyLogger, loggers } from './fixtures';
 import { swipeRow } from './fingers';
 import { standForThisFile } from './phoneTest';
-import { expectPaletteOnly, expectPaletteWhilePressed, lookTest, type PhoneLook } from './look';
+import {
+  expectPaletteOnly,
+  expectPaletteWhilePressed,
+  lookTest,
+  messageBarBox,
+  type PhoneLook,
+} from './look';
 
 const stand = standForThisFile();
 const { mast1, mast2, silent } = loggers;
@@ -80,6 +86,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const bar = phone.text(`Logger ${silent.name} deleted`);
       await phone.untilOpaque(bar);
       await expectPaletteOnly(phone.page, 'the message bar');
+      // The list has no bar at its foot: its message bar stands at the foot of the screen.
+      const barBox = await messageBarBox(phone.page, `Logger ${silent.name} deleted`);
+      const screenHeight = phone.page.viewportSize()?.height ?? 0;
+      assert.ok(
+        screenHeight - barBox.bottom <= 16,
+        `the message bar ends ${screenHeight - barBox.bottom} px above the screen's foot`,
+      );
 
       await phone.page.getByLabel('Help', { exact: true }).click();
       await phone.text('About Us').waitFor();
@@ -127,7 +140,7 @@ async function fieldGeometry(phone: Phone, field: Field) {
     const hint = document.querySelector(`[data-testid="${id}-hint"]`);
     return {
       textLeft,
-      field: { left: box.left, right: box.right, bottom: box.bottom },
+      field: { left: box.left, right: box.right, bottom: box.bottom, height: box.height },
       label: textBox(document.querySelector(`[data-testid="${id}-label-active"]`)),
       hint: textBox(hint),
       hintText: hint?.textContent ?? '',
@@ -161,24 +174,50 @@ lookTest(
   },
 );
 
-const narrow: PhoneLook = { width: 360 };
-lookTest(stand, 'every hint is shown whole on a 360-pixel-wide phone', narrow, async (phone) => {
-  await phone.launch();
-  await phone.page.getByLabel('Add', { exact: true }).click();
-  for (const field of fields) {
-    await phone.field(field).focus();
-    const hint = phone.page.getByTestId(`${field}-field-hint`);
-    await phone.untilOpaque(hint);
-    const geometry = await fieldGeometry(phone, field);
-    assert.equal(geometry.hintText, hints[field]);
-    assert.ok(geometry.hint, `${field} has no hint`);
-    assert.equal(geometry.hintCut, false, `${field}: hint cut off`);
-    assert.ok(geometry.hint.left >= geometry.field.left, `${field}: hint starts outside`);
-    assert.ok(geometry.hint.right <= geometry.field.right, `${field}: hint runs out on the right`);
-    assert.ok(geometry.hint.bottom <= geometry.field.bottom, `${field}: hint runs under the line`);
-  }
-  await phone.screenshot('add-form-hint-360');
-});
+for (const width of [360, 412]) {
+  const phoneLook: PhoneLook = { width };
+  lookTest(
+    stand,
+    `on a ${width}-pixel-wide phone the three fields stand equal and every hint is shown whole`,
+    phoneLook,
+    async (phone) => {
+      await phone.launch();
+      await phone.page.getByLabel('Add', { exact: true }).click();
+      await phone.field('password').waitFor();
+      // No hint shows yet: each field keeps the same room for one.
+      await eventually(async () => {
+        const heights: Partial<Record<Field, number>> = {};
+        for (const field of fields)
+          heights[field] = (await fieldGeometry(phone, field)).field.height;
+        assert.deepEqual(heights, {
+          serial: heights.name,
+          name: heights.name,
+          password: heights.name,
+        });
+      });
+      await phone.screenshot(`add-form-${width}`);
+      for (const field of fields) {
+        await phone.field(field).focus();
+        const hint = phone.page.getByTestId(`${field}-field-hint`);
+        await phone.untilOpaque(hint);
+        const geometry = await fieldGeometry(phone, field);
+        assert.equal(geometry.hintText, hints[field]);
+        assert.ok(geometry.hint, `${field} has no hint`);
+        assert.equal(geometry.hintCut, false, `${field}: hint cut off`);
+        assert.ok(geometry.hint.left >= geometry.field.left, `${field}: hint starts outside`);
+        assert.ok(
+          geometry.hint.right <= geometry.field.right,
+          `${field}: hint runs out on the right`,
+        );
+        assert.ok(
+          geometry.hint.bottom <= geometry.field.bottom,
+          `${field}: hint runs under the line`,
+        );
+      }
+      await phone.screenshot(`add-form-hint-${width}`);
+    },
+  );
+}
 
 lookTest(
   stand,

@@ -139,3 +139,21 @@ export async function expectPaletteWhilePressed(
     await page.mouse.up();
   }
 }
+
+/** The box of the message bar that shows a text: its filled surface, not only the text. */
+export function messageBarBox(page: Page, text: string): Promise<DOMRectReadOnly> {
+  return page.evaluate((message) => {
+    const shown = [...document.querySelectorAll('*')].find(
+      (element) => element.childElementCount === 0 && element.textContent === message,
+    );
+    if (!shown) throw new Error(`no message bar shows "${message}"`);
+    let surface: Element = shown;
+    while (
+      surface.parentElement &&
+      getComputedStyle(surface).backgroundColor === 'rgba(0, 0, 0, 0)'
+    ) {
+      surface = surface.parentElement;
+    }
+    return surface.getBoundingClientRect().toJSON() as DOMRectReadOnly;
+  }, text);
+}
