@@ -26,6 +26,8 @@ export interface CloudServer {
   delayNextAnswers(ms: number, count?: number): void;
   /** The latest queries received (up to 1,000), in order. */
   requests: CloudRequest[];
+  /** Queries not yet answered whose client has not gone. */
+  openQueries(): number;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const requests: CloudRequest[] = [];
   const maxKeptRequests = 1000;
   const sockets = new Set<Socket>();
+  const open = new Set<http.ServerResponse>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const headersFor = (res: http.ServerResponse): http.OutgoingHttpHeaders => {
@@ -114,6 +117,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   };
 
   const handler: http.RequestListener = (req, res) => {
+    open.add(res);
+    // Also when the client closes its side: an aborted query no longer waits for its answer.
+    res.on('close', () => open.delete(res));
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -164,6 +170,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     delayNextAnswers(ms, count = 1) {
       nextDelays.splice(0, nextDelays.length, ...Array<number>(count).fill(ms));
     },
+    openQueries: () => open.size,
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

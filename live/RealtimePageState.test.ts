@@ -513,6 +513,62 @@ describe('the cloud refresh before a link', () => {
     expect(cloud.requests).toHaveLength(1);
   });
 
+  /** A link whose cloud answers each refresh only after 600 ms, with another firmware. */
+  async function onSlowCloud() {
+    const emulated = await emulatedLogger();
+    const cloud = await startCloudServer({
+      loggers: [directLogger('0000012345', emulated, { firmware: '9.99' })],
+    });
+    closers.push(() => cloud.close());
+    cloud.setAnswerDelay(600);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'link-'));
+    dirs.push(dir);
+    const database = new LoggerDatabase({ open: () => openSqliteFile(path.join(dir, 'l.db')) });
+    const record = recordFor(emulated);
+    await database.insertLogger(record);
+    const stored = await database.readAllLoggers();
+    const l = link(record, {
+      refreshLoggersInfo: (records, signal) =>
+        refreshLoggersInfo(records, { baseUrl: cloud.url, database, signal }),
+    });
+    /** Once the cloud's answers would have come: nothing of them is merged or written. */
+    const expectNothingMerged = async () => {
+      await pause(700);
+      expect(record.firmware_version).toBe('2.25');
+      expect(await database.readAllLoggers()).toEqual(stored);
+      expect(emulated.requests).toEqual([]);
+      expect(l.dialogs.shown).toEqual([]);
+    };
+    return { cloud, l, expectNothingMerged };
+  }
+
+  it('is closed by each stop: nothing of it is merged, no request reaches the logger', async () => {
+    const { cloud, l, expectNothingMerged } = await onSlowCloud();
+    // A user who taps and goes back, again and again.
+    for (let stops = 1; stops <= 5; stops++) {
+      await until(() => l.state.countdown === 0, 'a link may start');
+      const connecting = l.state.connectToLogger();
+      await until(() => cloud.requests.length === stops, 'the refresh has reached the cloud');
+      l.disconnects.publish(true);
+      await connecting;
+      expectWaiting(l);
+      await until(() => cloud.openQueries() === 0, 'the refresh is closed', 300);
+    }
+    expect(l.bar).toHaveLength(5);
+    await expectNothingMerged();
+  });
+
+  it('is closed when the page goes', async () => {
+    const { cloud, l, expectNothingMerged } = await onSlowCloud();
+    const connecting = l.state.connectToLogger();
+    await until(() => cloud.requests.length === 1, 'the refresh has reached the cloud');
+    l.state.end();
+    await connecting;
+    expect(l.state.logger.realtimeConnected).toBe(false);
+    await until(() => cloud.openQueries() === 0, 'the refresh is closed', 300);
+    await expectNothingMerged();
+  });
+
   it('that fails leaves the record as it was, and the link goes on', async () => {
     const emulated = await emulatedLogger();
     const l = link(recordFor(emulated), {

@@ -39,7 +39,8 @@ export interface RealtimeLinkSettings {
 export interface RealtimeLinkDeps {
   dialogs: Pick<DialogController, 'show'>;
   messageBar: Pick<MessageBarController, 'show'>;
-  refreshLoggersInfo?: (records: LoggerRecord[]) => Promise<void>;
+  /** The cloud refresh before a link; the signal stops it when the link is stopped. */
+  refreshLoggersInfo?: (records: LoggerRecord[], signal: AbortSignal) => Promise<void>;
   fetch?: FetchFunction;
   now?: () => Date;
   /** Longest wait from sending the request to the reply's head. */
@@ -77,6 +78,8 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
 
   /** The attempt that a stop ends: set at the tap, cleared by the stop. */
   private attempt: object | null = null;
+  /** Stops the cloud refresh of the attempt, while it is under way. */
+  private refreshStop: AbortController | null = null;
   private streamSubscriptions: (() => void)[] = [];
   private started = false;
 
@@ -141,11 +144,17 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
     this.linkSeconds = 0;
     this.page.onConnectedSeconds(0);
 
+    const refreshStop = new AbortController();
+    this.refreshStop = refreshStop;
     try {
-      await (this.deps.refreshLoggersInfo ?? this.defaultRefresh)([this.logger]);
+      await (this.deps.refreshLoggersInfo ?? this.defaultRefresh)(
+        [this.logger],
+        refreshStop.signal,
+      );
     } catch {
       // The link goes on with the record as it was.
     }
+    if (this.refreshStop === refreshStop) this.refreshStop = null;
     // A stop during the refresh ends the attempt here: no request is sent.
     if (this.attempt !== attempt) return;
 
@@ -186,6 +195,10 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
 
   stopRealtimeLink(): void {
     this.attempt = null;
+    // A refresh under way is closed with the attempt, so that no stop leaves a request open.
+    const refreshStop = this.refreshStop;
+    this.refreshStop = null;
+    refreshStop?.abort();
     this.setState(() => {
       this.logger.realtimeConnected = false;
       this.connecting = false;
@@ -221,8 +234,8 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
     return connectVerdict(this.logger);
   }
 
-  private readonly defaultRefresh = (records: LoggerRecord[]) =>
-    refreshLoggersInfo(records, { fetch: this.deps.fetch });
+  private readonly defaultRefresh = (records: LoggerRecord[], signal: AbortSignal) =>
+    refreshLoggersInfo(records, { fetch: this.deps.fetch, signal });
 
   private setting<K extends keyof RealtimeLinkSettings>(
     name: K,

@@ -13,6 +13,7 @@ import { LoggerRecord } from './LoggerRecord';
 import {
   answerByteLimit,
   CloudAnswerTooLargeError,
+  CloudQueryStoppedError,
   CloudTimeoutError,
   refreshLoggersInfo,
   type RefreshOptions,
@@ -400,6 +401,63 @@ describe('limits on the answer', () => {
     if (merged) await query;
     else await expect(query).rejects.toThrow(CloudAnswerTooLargeError);
     expect(list[0].firmware_version).toBe(merged ? '2.25' : null);
+  });
+});
+
+describe('a stopped query', () => {
+  /** A cloud that takes the request and, in the body phase, sends half its answer and waits. */
+  async function stallingCloud(phase: 'head' | 'body') {
+    const seen = { requests: 0, open: 0 };
+    const body = JSON.stringify([element(serials[0]), element(serials[1])]);
+    const url = await startRawServer((req, res) => {
+      seen.requests += 1;
+      seen.open += 1;
+      res.on('close', () => (seen.open -= 1));
+      req.resume();
+      if (phase === 'head') return;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(body.slice(0, body.length / 2));
+      // The rest, should anything still listen.
+      setTimeout(() => res.end(body.slice(body.length / 2)), 200);
+    });
+    return { url, seen };
+  }
+
+  it.each(['head', 'body'] as const)(
+    'while waiting for the %s: fails at once, closes its request and merges nothing',
+    async (phase) => {
+      const { url, seen } = await stallingCloud(phase);
+      const list = await storedList();
+      const before = await storedRows();
+      const stop = new AbortController();
+      const query = refresh(list, url, undefined, { signal: stop.signal });
+      await eventually(() => expect(seen.requests).toBe(1));
+      if (phase === 'body') await new Promise((resolve) => setTimeout(resolve, 50));
+
+      stop.abort();
+      await expect(query).rejects.toThrow(CloudQueryStoppedError);
+      await eventually(() => expect(seen.open).toBe(0));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(list.map((record) => record.firmware_version)).toEqual([null, null, null]);
+      expect(await storedRows()).toEqual(before);
+    },
+  );
+
+  it('already stopped: sends nothing', async () => {
+    const list = await storedList();
+    const stop = new AbortController();
+    stop.abort();
+    await expect(refresh(list, cloud.url, undefined, { signal: stop.signal })).rejects.toThrow(
+      CloudQueryStoppedError,
+    );
+    expect(cloud.requests).toEqual([]);
+  });
+
+  it('not stopped: completes as any other', async () => {
+    cloud.setLoggers([element(serials[0])]);
+    const list = await storedList();
+    await refresh(list, cloud.url, undefined, { signal: new AbortController().signal });
+    expect(list[0].firmware_version).toBe('2.25');
   });
 });
 

@@ -16,6 +16,8 @@ export interface RefreshOptions {
   headTimeoutMs?: number;
   /** Largest answer body read; a bigger one fails the query and is not merged. */
   maxAnswerBytes?: number;
+  /** Stops the query: its request is closed at once and nothing more of it is merged or written. */
+  signal?: AbortSignal;
 }
 
 export const defaultHeadTimeoutMs = 30_000;
@@ -51,6 +53,13 @@ export class CloudTimeoutError extends CloudQueryError {
   }
 }
 
+export class CloudQueryStoppedError extends CloudQueryError {
+  constructor() {
+    super('The cloud query was stopped');
+    this.name = 'CloudQueryStoppedError';
+  }
+}
+
 export class CloudAnswerTooLargeError extends CloudQueryError {
   constructor(readonly maxBytes: number) {
     super(`The cloud server's answer is larger than ${maxBytes} bytes; it was not read further`);
@@ -72,6 +81,8 @@ export async function refreshLoggersInfo(
   options: RefreshOptions = {},
 ): Promise<void> {
   if (records.length === 0) return;
+  const signal = options.signal;
+  if (signal?.aborted) throw new CloudQueryStoppedError();
   const baseUrl = (options.baseUrl ?? requireHttpsOriginSetting('cloudBaseUrl')).replace(
     /\/+$/,
     '',
@@ -95,9 +106,10 @@ export async function refreshLoggersInfo(
       }),
       controller,
       options.headTimeoutMs ?? defaultHeadTimeoutMs,
+      signal,
     );
   } catch (error) {
-    if (error instanceof CloudTimeoutError) throw error;
+    if (error instanceof CloudTimeoutError || error instanceof CloudQueryStoppedError) throw error;
     throw new CloudQueryError(`The cloud server could not be reached (${messageOf(error)})`, {
       cause: error,
     });
@@ -114,6 +126,7 @@ export async function refreshLoggersInfo(
       controller,
       options.idleTimeoutMs ?? 15_000,
       options.maxAnswerBytes ?? answerByteLimit(records.length),
+      signal,
     ),
   );
   if (!Array.isArray(answer)) throw new CloudQueryError("The cloud server's answer is not a list");
@@ -127,6 +140,7 @@ export async function refreshLoggersInfo(
     if (typeof serial !== 'string') continue;
     const record = records.find((candidate) => candidate.serial === serial);
     if (!record) continue;
+    if (signal?.aborted) throw new CloudQueryStoppedError();
     record.applyServerInfo(element);
     // The stored position is the user's: an answer that arrives after a reorder must not undo it.
     await database.updateLogger(record, { keepPosition: true });
@@ -136,44 +150,68 @@ export async function refreshLoggersInfo(
 /**
  * The answer's head, or a time-out once `timeoutMs` has passed since the request started. No
  * platform limits this wait by itself (Node gives up after 5 minutes, phones and browsers never),
- * so a silent server would keep the refresh pending for good. The limit holds even where a fetch
- * does not heed its abort signal.
+ * so a silent server would keep the refresh pending for good.
  */
-function withinHeadLimit(
+async function withinHeadLimit(
   request: Promise<Response>,
   controller: AbortController,
   timeoutMs: number,
+  signal: AbortSignal | undefined,
 ): Promise<Response> {
+  try {
+    return await withinLimits(
+      request,
+      timeoutMs,
+      () => new CloudTimeoutError(timeoutMs, 'head'),
+      signal,
+      (late) => void late.body?.cancel().catch(() => {}),
+    );
+  } catch (error) {
+    controller.abort();
+    throw error;
+  }
+}
+
+/**
+ * What `work` gives, unless `timeoutMs` passes or `signal` stops the query first: then it fails at
+ * once, even where a fetch or a read does not heed its abort. `late` takes a value that comes after.
+ */
+function withinLimits<T>(
+  work: Promise<T>,
+  timeoutMs: number,
+  timedOut: () => CloudQueryError,
+  signal: AbortSignal | undefined,
+  late: (value: T) => void = () => {},
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new CloudTimeoutError(timeoutMs, 'head'));
-    }, timeoutMs);
-    request.then(
-      (response) => {
-        clearTimeout(timer);
-        if (timedOut) void response.body?.cancel().catch(() => {});
-        else resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
+    let over = false;
+    const finish = (): boolean => {
+      if (over) return false;
+      over = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', stopped);
+      return true;
+    };
+    const timer = setTimeout(() => finish() && reject(timedOut()), timeoutMs);
+    const stopped = () => finish() && reject(new CloudQueryStoppedError());
+    signal?.addEventListener('abort', stopped);
+    work.then(
+      (value) => (finish() ? resolve(value) : late(value)),
+      (error: unknown) => finish() && reject(error),
     );
   });
 }
 
 /**
- * Reads the whole body as strict UTF-8, failing when nothing arrives for `idleTimeoutMs` or when
- * more than `maxBytes` arrive.
+ * Reads the whole body as strict UTF-8, failing when nothing arrives for `idleTimeoutMs`, when
+ * more than `maxBytes` arrive or when the query is stopped.
  */
 async function readText(
   response: Response,
   controller: AbortController,
   idleTimeoutMs: number,
   maxBytes: number,
+  signal: AbortSignal | undefined,
 ): Promise<string> {
   const stream = response.body;
   if (!stream) return '';
@@ -194,7 +232,12 @@ async function readText(
   for (;;) {
     let part: ReadableStreamReadResult<Uint8Array>;
     try {
-      part = await readWithin(reader, idleTimeoutMs);
+      part = await withinLimits(
+        reader.read(),
+        idleTimeoutMs,
+        () => new CloudTimeoutError(idleTimeoutMs),
+        signal,
+      );
     } catch (error) {
       stop();
       if (error instanceof CloudQueryError) throw error;
@@ -218,25 +261,6 @@ async function readText(
     }
     if (part.done) return text;
   }
-}
-
-function readWithin(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  timeoutMs: number,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new CloudTimeoutError(timeoutMs)), timeoutMs);
-    reader.read().then(
-      (part) => {
-        clearTimeout(timer);
-        resolve(part);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 function parseAnswer(text: string): unknown {
