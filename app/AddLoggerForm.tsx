@@ -374,8 +374,8 @@ function SharedHintRoom({ children }: { children: ReactNode }) {
 /**
  * A text field's hint, shown on the input line while the field has focus and no text, as the
  * toolkit shows its one-line placeholder; this one wraps, so a long hint is read whole on a
- * narrow phone. The field is made tall enough for the wrapped hint whether or not it shows, so
- * nothing moves when the focus does.
+ * narrow phone. The field is made tall enough for the wrapped hint (within a SharedHintRoom, for
+ * the tallest of the form's hints) whether or not it shows, so nothing moves when the focus does.
  */
 function HintedField({
   hint,
