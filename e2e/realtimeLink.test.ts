@@ -63,6 +63,29 @@ phoneTest(
   },
 );
 
+// The logger compares its path as it stands: the password must reach it as the user typed it.
+for (const [password, sent] of [
+  ['a:b@c+d=e$,', 'a:b@c+d=e$,'],
+  ['x/y?z#w', 'x%2Fy%3Fz%23w'],
+]) {
+  phoneTest(stand, `the password ${password} reaches the logger as ${sent}`, async (phone) => {
+    const typed = { ...direct, password };
+    const logger = await stand.startLogger({ password });
+    stand.cloud.setLoggers([directLogger(direct.serial, logger, { siteNumber: '310' })]);
+    await phone.launch();
+    await phone.addLogger(typed);
+    await phone.row(direct.serial).getByText('Tarsel', { exact: true }).waitFor();
+    const view = await LoggerPageView.open(phone, typed, '310');
+    await view.show('Realtime');
+    await view.tapLiveView();
+    await phone.text('Ch.1:').waitFor();
+    const paths = logger.requests.filter((r) => r.method === 'GET').map((r) => r.path);
+    assert.deepEqual(paths, [`/app/${realtime.userKey}EMUL${sent}`]);
+    await view.browserBack();
+    await phone.text(disconnectedMessage).waitFor();
+  });
+}
+
 interface FailureCase {
   title: string;
   /** How the emulated logger answers. */
