@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { directLogger, gatewayLogger } from '../emulators/cloudReport';
 import { realtimePath, type LoggerBehaviour } from '../emulators/loggerEmulator';
 import { eventually } from '../tools/eventually';
+import type { Phone, UserLogger } from '../tools/Phone';
 import { realtime } from '../tools/suiteSettings';
 import {
   disconnectedMessage,
@@ -63,6 +64,17 @@ phoneTest(
   },
 );
 
+/** Adds the direct logger as typed, opens its page on site 310 and taps its live view. */
+async function tapLiveView(phone: Phone, typed: UserLogger): Promise<LoggerPageView> {
+  await phone.launch();
+  await phone.addLogger(typed);
+  await phone.row(direct.serial).getByText('Tarsel', { exact: true }).waitFor();
+  const view = await LoggerPageView.open(phone, typed, '310');
+  await view.show('Realtime');
+  await view.tapLiveView();
+  return view;
+}
+
 // The logger compares its path as it stands: the password must reach it as the user typed it.
 for (const [password, sent] of [
   ['a:b@c+d=e$,', 'a:b@c+d=e$,'],
@@ -72,12 +84,7 @@ for (const [password, sent] of [
     const typed = { ...direct, password };
     const logger = await stand.startLogger({ password });
     stand.cloud.setLoggers([directLogger(direct.serial, logger, { siteNumber: '310' })]);
-    await phone.launch();
-    await phone.addLogger(typed);
-    await phone.row(direct.serial).getByText('Tarsel', { exact: true }).waitFor();
-    const view = await LoggerPageView.open(phone, typed, '310');
-    await view.show('Realtime');
-    await view.tapLiveView();
+    const view = await tapLiveView(phone, typed);
     await phone.text('Ch.1:').waitFor();
     const paths = logger.requests.filter((r) => r.method === 'GET').map((r) => r.path);
     assert.deepEqual(paths, [`/app/${realtime.userKey}EMUL${sent}`]);
@@ -134,12 +141,7 @@ for (const failure of failures) {
       });
       stand.cloud.setLoggers([directLogger(direct.serial, logger, { siteNumber: '310' })]);
       const typed = { ...direct, password: failure.typedPassword ?? direct.password };
-      await phone.launch();
-      await phone.addLogger(typed);
-      await phone.row(direct.serial).getByText('Tarsel', { exact: true }).waitFor();
-      const view = await LoggerPageView.open(phone, typed, '310');
-      await view.show('Realtime');
-      await view.tapLiveView();
+      const view = await tapLiveView(phone, typed);
       if (failure.readingsFirst) await phone.text('Ch.1:').waitFor();
 
       const close = await view.expectLinkDialog(failure.message);
