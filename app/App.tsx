@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialUrl } from '../platform/links';
-import { loadPrivacyPolicyScreen } from './laterParts';
+import { loadPrivacyPolicyScreen } from './deferredScreens';
 import { LoggerListScreen } from './LoggerListScreen';
 import { GestureRoot } from '../ui/GestureRoot';
 import { useNavigator } from '../ui/NavigatorContext';

@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { calendarDateOf } from '../registry/dateTime';
 import { LoggerModel } from '../registry/LoggerModel';
 import type { LoggerRecord } from '../registry/LoggerRecord';
-import { loadAboutScreen, loadAddLoggerForm, loadLoggerPage, loadRows } from './laterParts';
+import { loadAboutScreen, loadAddLoggerForm, loadLoggerPage, loadRows } from './deferredScreens';
 import { loggerRowHeight } from './loggerRowHeight';
 import { LoggerListScreenState, type LoggerListDeps } from './LoggerListScreenState';
 import { MessageBar, MessageBarController } from '../ui/MessageBar';

@@ -2,7 +2,8 @@
 // Run: node --import tsx scripts/makeLogo.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../tools/png';
 
 const width = 600;
 const height = 300;
@@ -92,11 +93,10 @@ const shapes: Shape[] = [
   circle(hub.x, hub.y, 9, darkGrey),
 ];
 
-function render(): Buffer {
-  const stride = width * 4 + 1;
-  const raw = Buffer.alloc(stride * height);
+/** Four bytes a pixel, rows top to bottom. */
+function render(): Uint8Array {
+  const raw = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // no filter
     for (let x = 0; x < width; x++) {
       let r = 0;
       let g = 0;
@@ -116,7 +116,7 @@ function render(): Buffer {
           }
         }
       }
-      const o = y * stride + 1 + x * 4;
+      const o = (y * width + x) * 4;
       if (a > 0) {
         raw[o] = Math.round(r / a);
         raw[o + 1] = Math.round(g / a);
@@ -128,36 +128,7 @@ function render(): Buffer {
   return raw;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(width, 0);
-header.writeUInt32BE(height, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(render(), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(join(__dirname, '..', 'images', 'logo.png'), png);
+writeFileSync(
+  join(__dirname, '..', 'images', 'logo.png'),
+  encodePng({ width, height, pixels: render() }, 9),
+);

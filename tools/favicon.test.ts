@@ -1,20 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodePng, encodePng, faviconFiles, faviconSize, withFaviconLink } from './favicon';
+import { faviconFiles, faviconSize, withFaviconLink } from './favicon';
+import { decodePng } from './png';
 
 const logo = readFileSync(path.join(__dirname, '..', 'images', 'logo.png'));
 
 describe('favicon', () => {
-  it('reads back what it writes, pixel for pixel', () => {
-    const pixels = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37) % 256);
-    expect(decodePng(encodePng({ width: 3, height: 2, pixels }))).toEqual({
-      width: 3,
-      height: 2,
-      pixels,
-    });
-  });
-
   it("makes a square icon of the logo with the logo's colours, clear above and below it", () => {
     const { 'favicon.png': png, 'favicon.ico': ico } = faviconFiles(logo);
     const icon = decodePng(png);
@@ -32,10 +24,6 @@ describe('favicon', () => {
     // The .ico holds the same PNG after its 22-byte directory.
     expect(ico.readUInt16LE(2)).toBe(1);
     expect(ico.subarray(22).equals(png)).toBe(true);
-  });
-
-  it('refuses a file that is not a PNG', () => {
-    expect(() => decodePng(Buffer.from('GIF89a'))).toThrow('Not a PNG file');
   });
 
   it.each([

@@ -1,5 +1,5 @@
-// The parts of the app that the first screen does without. On a phone the whole app is one
-// script already in memory, so they are simply there.
+// The screens (and the list's rows) that the first screen does without. On a phone the whole app
+// is one script already in memory, so they are simply there.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as AboutScreenModule from './AboutScreen';
 import type * as AddLoggerFormModule from './AddLoggerForm';
