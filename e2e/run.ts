@@ -50,6 +50,7 @@ const appSources = [
   // The export itself, which also writes the favicon.
   'tools/exportWeb.ts',
   'tools/favicon.ts',
+  'tools/png.ts',
 ];
 
 /** The newest modification time among the files that go into the web build. */
