@@ -76,10 +76,8 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
   countdown = 0;
   readonly logger: LoggerRecord;
 
-  /** The attempt that a stop ends: set at the tap, cleared by the stop. */
-  private attempt: object | null = null;
-  /** Stops the cloud refresh of the attempt, while it is under way. */
-  private refreshStop: AbortController | null = null;
+  /** The attempt that a stop ends: set at the tap, aborted and cleared by the stop. */
+  private attempt: AbortController | null = null;
   private streamSubscriptions: (() => void)[] = [];
   private started = false;
 
@@ -134,7 +132,7 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
   async connectToLogger(): Promise<void> {
     // A link keeps the countdown at 25, so this also turns away taps while one is open.
     if (this.countdown > 0) return;
-    const attempt = {};
+    const attempt = new AbortController();
     this.attempt = attempt;
     this.setState(() => {
       this.connecting = true;
@@ -144,17 +142,11 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
     this.linkSeconds = 0;
     this.page.onConnectedSeconds(0);
 
-    const refreshStop = new AbortController();
-    this.refreshStop = refreshStop;
     try {
-      await (this.deps.refreshLoggersInfo ?? this.defaultRefresh)(
-        [this.logger],
-        refreshStop.signal,
-      );
+      await (this.deps.refreshLoggersInfo ?? this.defaultRefresh)([this.logger], attempt.signal);
     } catch {
       // The link goes on with the record as it was.
     }
-    if (this.refreshStop === refreshStop) this.refreshStop = null;
     // A stop during the refresh ends the attempt here: no request is sent.
     if (this.attempt !== attempt) return;
 
@@ -194,11 +186,9 @@ export class RealtimePageState extends ScreenState implements ReplyParserHost {
   }
 
   stopRealtimeLink(): void {
-    this.attempt = null;
     // A refresh under way is closed with the attempt, so that no stop leaves a request open.
-    const refreshStop = this.refreshStop;
-    this.refreshStop = null;
-    refreshStop?.abort();
+    this.attempt?.abort();
+    this.attempt = null;
     this.setState(() => {
       this.logger.realtimeConnected = false;
       this.connecting = false;

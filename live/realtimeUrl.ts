@@ -38,8 +38,8 @@ export function isPlainAddress(address: string): boolean {
 }
 
 // The characters that would end the one path segment; a backslash counts, as URL parsers read it
-// as "/" in http URLs. Everything else goes as the user typed it, so the logger sees its password unchanged,
-// and the URL parser escapes what a request line cannot carry (a blank, a non-ASCII letter).
+// as "/" in http URLs. Everything else goes as the user typed it, so the logger sees its password
+// unchanged, and the URL parser escapes what a request line cannot carry (a blank, non-ASCII).
 const segmentBreakers = /[/?#\\]/g;
 
 function escapeSegment(text: string): string {
