@@ -83,3 +83,14 @@ export function gatewayLogger(
     ...overrides,
   });
 }
+
+/**
+ * The worst answer a cloud could send of exactly `bytes`: "[{},{},...]" padded with blanks, the
+ * most objects its bytes can carry, each naming no logger.
+ */
+export function emptyObjectsAnswer(bytes: number): string {
+  const objects = Array<string>(Math.floor((bytes - 2) / 3))
+    .fill('{}')
+    .join(',');
+  return `[${objects}${' '.repeat(bytes - 2 - objects.length)}]`;
+}

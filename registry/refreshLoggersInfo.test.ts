@@ -4,6 +4,7 @@ import net, { type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { emptyObjectsAnswer } from '../emulators/cloudReport';
 import { startCloudServer, type CloudServer } from '../emulators/cloudServer';
 import { openSqliteFile } from '../platform/sqliteDriver';
 import { makeSelfSignedCert } from '../emulators/selfSignedCert';
@@ -475,14 +476,6 @@ describe('the answer limit', () => {
     expect(answerByteLimit(count)).toBe(limit);
   });
 
-  /** "[{},{},...]" padded with blanks to exactly `bytes`: the most objects a byte can carry. */
-  const emptyObjects = (bytes: number) => {
-    const objects = Array<string>(Math.floor((bytes - 2) / 3))
-      .fill('{}')
-      .join(',');
-    return `[${objects}${' '.repeat(bytes - 2 - objects.length)}]`;
-  };
-
   it.each<[string, number, boolean]>([
     ['an answer exactly at the limit of the serials asked is read', 0, true],
     ['one byte more fails, by default', 1, false],
@@ -491,7 +484,7 @@ describe('the answer limit', () => {
       { length: 100 },
       (_, i) => new LoggerRecord(`Mast ${i}`, String(1_000_000_000 + i), i, 'pw'),
     );
-    const body = emptyObjects(answerByteLimit(list.length) + extra);
+    const body = emptyObjectsAnswer(answerByteLimit(list.length) + extra);
     // Streamed without a length, so that the limit is counted as the parts arrive.
     const url = await startRawServer((req, res) => {
       req.resume();

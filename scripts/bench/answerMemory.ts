@@ -10,10 +10,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { median } from '../benchStats';
+import { emptyObjectsAnswer } from '../../emulators/cloudReport';
 import { openSqliteFile } from '../../platform/sqliteDriver';
 import { LoggerDatabase } from '../../registry/LoggerDatabase';
 import { LoggerRecord } from '../../registry/LoggerRecord';
-import { answerByteLimit, refreshLoggersInfo } from '../../registry/refreshLoggersInfo';
+import {
+  answerByteLimit,
+  loggersInfoPath,
+  refreshLoggersInfo,
+} from '../../registry/refreshLoggersInfo';
 
 const loggers = 100;
 const targetBytes = 100 * 1024 * 1024;
@@ -28,13 +33,6 @@ interface Measured {
   peakBytes: number;
 }
 
-function worstAnswer(bytes: number): string {
-  const objects = Array<string>(Math.floor((bytes - 2) / 3))
-    .fill('{}')
-    .join(',');
-  return `[${objects}${' '.repeat(bytes - 2 - objects.length)}]`;
-}
-
 /** In the child: one refresh (or the floor's fetch and parse), then what the process took. */
 async function child(mode: Mode, url: string): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-answer-'));
@@ -45,16 +43,15 @@ async function child(mode: Mode, url: string): Promise<void> {
   );
   await database.readAllLoggers(); // the file open, before the baseline
   const startBytes = process.memoryUsage().rss;
-  let elements = 0;
   if (mode === 'refresh') {
     await refreshLoggersInfo(list, { baseUrl: url, database });
   } else {
     const response = await fetch(url, { method: 'POST', body: '{}' });
-    elements = (JSON.parse(await response.text()) as unknown[]).length;
+    JSON.parse(await response.text());
   }
   const peakBytes = process.resourceUsage().maxRSS * 1024;
   fs.rmSync(dir, { recursive: true, force: true });
-  process.stdout.write(JSON.stringify({ startBytes, peakBytes, elements }));
+  process.stdout.write(JSON.stringify({ startBytes, peakBytes } satisfies Measured));
 }
 
 function measure(mode: Mode, url: string): Promise<Measured> {
@@ -81,7 +78,7 @@ function measure(mode: Mode, url: string): Promise<Measured> {
 
 export async function run(): Promise<void> {
   const limit = answerByteLimit(loggers);
-  const body = worstAnswer(limit);
+  const body = emptyObjectsAnswer(limit);
   const server = http.createServer((req, res) => {
     req.resume();
     res.writeHead(200, { 'content-type': 'application/json' }).end(body);
@@ -94,7 +91,7 @@ export async function run(): Promise<void> {
     const samples: [number[], number[]] = [[], []];
     for (let i = 0; i < runs; i++) {
       samples[0].push(above(await measure('refresh', url)));
-      samples[1].push(above(await measure('parse', url + '/api/app/qdm/GetLoggersInfo')));
+      samples[1].push(above(await measure('parse', url + loggersInfoPath)));
     }
     const [ours, floor] = samples.map(median);
     const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1).padStart(6)} MB`;
