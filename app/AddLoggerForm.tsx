@@ -374,8 +374,8 @@ function SharedHintRoom({ children }: { children: ReactNode }) {
 /**
  * A text field's hint, shown on the input line while the field has focus and no text, as the
  * toolkit shows its one-line placeholder; this one wraps, so a long hint is read whole on a
- * narrow phone. The field is made tall enough for the wrapped hint (within a SharedHintRoom, for
- * the tallest of the form's hints) whether or not it shows, so nothing moves when the focus does.
+ * narrow phone. The field is made tall enough for the tallest wrapped hint of its SharedHintRoom
+ * whether or not its own shows, so nothing moves when the focus does.
  */
 function HintedField({
   hint,
@@ -390,9 +390,9 @@ function HintedField({
 }) {
   const [focused, setFocused] = useState(false);
   const [settled, setSettled] = useState(false);
-  const [ownExtra, setOwnExtra] = useState(0);
-  const shared = useContext(HintRoomContext);
-  const extraHeight = shared ? shared.extraHeight : ownExtra;
+  const room = useContext(HintRoomContext);
+  if (!room) throw new Error('A hinted field needs a SharedHintRoom around it');
+  const { extraHeight } = room;
   useEffect(() => {
     // Shown once the label has floated up out of the input line, as the toolkit shows its own.
     if (!focused) {
@@ -404,8 +404,7 @@ function HintedField({
   }, [focused]);
   const onLayout = (event: LayoutChangeEvent) => {
     const extra = Math.max(0, Math.round(event.nativeEvent.layout.height - hintLineHeight));
-    if (shared) shared.report(testID, extra);
-    else setOwnExtra(extra);
+    room.report(testID, extra);
   };
   return (
     <View>
